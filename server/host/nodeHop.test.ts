@@ -1,0 +1,95 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpFailure, type HopRequest } from '../../src/platform/http';
+import { nodeHop } from './nodeHop';
+
+function request(url: string, extra: Partial<HopRequest> = {}): HopRequest {
+  return { method: 'GET', url, headers: [], body: null, connectTimeoutMs: null, receiveTimeoutMs: null, ...extra };
+}
+
+async function failure(p: Promise<unknown>): Promise<{ f: HttpFailure; took: number }> {
+  const started = Date.now();
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(HttpFailure);
+    return { f: e as HttpFailure, took: Date.now() - started };
+  }
+  throw new Error('the hop succeeded');
+}
+
+// A listener whose process never accepts: once its backlog is full the kernel drops
+// further connection attempts, so a connect really hangs, on loopback.
+const STALLED_LISTENER = `
+  const net = require('node:net'); const fs = require('node:fs');
+  const s = net.createServer();
+  s.listen(0, '127.0.0.1', 1, () => {
+    fs.writeSync(1, s.address().port + '\\n');
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
+  });`;
+
+describe('connect time-out', () => {
+  let child: ChildProcess;
+  let port: number;
+  const fillers: net.Socket[] = [];
+  let silentTls: net.Server;
+  const silentSockets: net.Socket[] = [];
+
+  beforeAll(async () => {
+    child = spawn(process.execPath, ['-e', STALLED_LISTENER], { stdio: ['ignore', 'pipe', 'inherit'] });
+    port = await new Promise<number>((resolve) => child.stdout!.once('data', (d) => resolve(Number(String(d).trim()))));
+    // Fill the accept queue until a connection attempt stays pending.
+    for (let i = 0; i < 16; i++) {
+      const s = net.connect(port, '127.0.0.1');
+      s.on('error', () => undefined);
+      fillers.push(s);
+      const connected = await new Promise<boolean>((resolve) => {
+        s.once('connect', () => resolve(true));
+        setTimeout(() => resolve(false), 200);
+      });
+      if (!connected) break;
+    }
+    // Accepts TCP but never answers the TLS handshake.
+    silentTls = net.createServer((s) => silentSockets.push(s));
+    await new Promise<void>((resolve) => silentTls.listen(0, '127.0.0.1', resolve));
+  });
+
+  afterAll(async () => {
+    for (const s of [...fillers, ...silentSockets]) s.destroy();
+    child.kill();
+    await new Promise((resolve) => silentTls.close(resolve));
+  });
+
+  it('fails when the connection does not open in time', async () => {
+    const { f, took } = await failure(nodeHop(request(`http://127.0.0.1:${port}/`, { connectTimeoutMs: 300, receiveTimeoutMs: 5000 })));
+    expect(f.kind).toBe('connect-timeout');
+    expect(f.message).toBe(`Connection timed out after 300 ms (connect timeout): 127.0.0.1:${port}`);
+    expect(took).toBeGreaterThanOrEqual(290);
+    expect(took).toBeLessThan(2000);
+  });
+
+  it('counts the TLS handshake as part of connecting', async () => {
+    const tlsPort = (silentTls.address() as net.AddressInfo).port;
+    const { f, took } = await failure(
+      nodeHop(request(`https://127.0.0.1:${tlsPort}/`, { connectTimeoutMs: 300, receiveTimeoutMs: 5000 })),
+    );
+    expect(f.kind).toBe('connect-timeout');
+    expect(took).toBeLessThan(2000);
+  });
+
+  it('hands over from the connect limit to the receive limit once connected', async () => {
+    // Plain HTTP to the silent server: the connection opens at once, the answer never comes.
+    const { f, took } = await failure(
+      nodeHop(
+        request(`http://127.0.0.1:${(silentTls.address() as net.AddressInfo).port}/`, {
+          connectTimeoutMs: 200,
+          receiveTimeoutMs: 600,
+        }),
+      ),
+    );
+    expect(f.kind).toBe('receive-timeout');
+    expect(f.message).toContain('after 600 ms');
+    expect(took).toBeGreaterThanOrEqual(590);
+  });
+});

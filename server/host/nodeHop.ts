@@ -1,0 +1,216 @@
+// One HTTP exchange with Node's own client, for the relay. No rules here: no redirects,
+// no status judgement, no headers of our own (Node sends no User-Agent by itself).
+import http, { type ClientRequest, type IncomingMessage, type RequestOptions } from 'node:http';
+import https from 'node:https';
+import type { Socket } from 'node:net';
+import { HttpFailure, type Hop, type HopRequest, type HopResponse } from '../../src/platform/http';
+
+const MAX_TIMER_MS = 2_147_483_647;
+
+/** Headers whose framing the client manages itself; given values would contradict it. */
+const FRAMING = new Set(['content-length', 'transfer-encoding', 'connection']);
+
+export interface NodeHopOptions {
+  /** Replaces the socket factory (tests). */
+  createConnection?: RequestOptions['createConnection'];
+}
+
+/** The path and query exactly as in the address (a URL parser would re-encode some of it). */
+function requestTarget(url: string): string {
+  const m = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*([^#]*)/i.exec(url);
+  const target = m?.[1] ?? '';
+  if (target === '') return '/';
+  return target.startsWith('/') ? target : '/' + target;
+}
+
+function limit(ms: number | null): number | null {
+  if (ms === null || !Number.isFinite(ms) || ms <= 0) return null;
+  return Math.min(ms, MAX_TIMER_MS);
+}
+
+function headersObject(pairs: [string, string][]): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  const names = new Map<string, string>();
+  for (const [name, value] of pairs) {
+    const lower = name.toLowerCase();
+    if (FRAMING.has(lower)) continue;
+    const key = names.get(lower);
+    if (key === undefined) {
+      names.set(lower, name);
+      out[name] = value;
+    } else {
+      const prev = out[key]!;
+      out[key] = Array.isArray(prev) ? [...prev, value] : [prev, value];
+    }
+  }
+  return out;
+}
+
+function rawHeaderPairs(res: IncomingMessage): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) pairs.push([res.rawHeaders[i]!, res.rawHeaders[i + 1]!]);
+  return pairs;
+}
+
+function describe(err: NodeJS.ErrnoException, where: string, connected: boolean): HttpFailure {
+  switch (err.code) {
+    case 'ECONNREFUSED':
+      return new HttpFailure(`Connection refused: ${where}`, 'connect');
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'EAI_NONAME':
+    case 'EAI_FAIL':
+      return new HttpFailure(`Unable to resolve host "${where.replace(/:\d+$/, '')}"`, 'connect');
+    case 'EHOSTUNREACH':
+    case 'ENETUNREACH':
+      return new HttpFailure(`No route to host: ${where}`, 'connect');
+    case 'EADDRNOTAVAIL':
+      return new HttpFailure(`Cannot connect to ${where}: address not available`, 'connect');
+    case 'ECONNRESET':
+      if (err.message === 'socket hang up') {
+        return new HttpFailure(`Connection closed by ${where} before a complete response arrived`, 'network');
+      }
+      return new HttpFailure(`Connection reset by peer: ${where}`, connected ? 'network' : 'connect');
+    case 'EPIPE':
+      return new HttpFailure(`Connection closed by ${where} while sending the request`, 'network');
+  }
+  if (typeof err.code === 'string' && err.code.startsWith('HPE_')) {
+    return new HttpFailure(`Invalid HTTP response from ${where}: ${err.message}`, 'network');
+  }
+  if (!connected) return new HttpFailure(`Cannot connect to ${where}: ${err.message}`, 'connect');
+  return new HttpFailure(`${err.message} (${where})`, 'network');
+}
+
+export function createNodeHop(options: NodeHopOptions = {}): Hop {
+  return (req: HopRequest) =>
+    new Promise<HopResponse>((resolve, reject) => {
+      let target: URL;
+      try {
+        target = new URL(req.url);
+      } catch {
+        reject(new HttpFailure(`Invalid address "${req.url}"`, 'address'));
+        return;
+      }
+      const secure = target.protocol === 'https:';
+      if (!secure && target.protocol !== 'http:') {
+        reject(new HttpFailure(`Unsupported address scheme "${target.protocol}" in "${req.url}"`, 'address'));
+        return;
+      }
+      const port = target.port !== '' ? Number(target.port) : secure ? 443 : 80;
+      const where = `${target.hostname}:${port}`;
+      const connectLimit = limit(req.connectTimeoutMs);
+      const receiveLimit = limit(req.receiveTimeoutMs);
+
+      let settled = false;
+      let connected = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let request: ClientRequest | undefined;
+
+      const arm = (ms: number | null, failure: () => HttpFailure) => {
+        if (timer !== undefined) clearTimeout(timer);
+        timer = ms === null ? undefined : setTimeout(() => fail(failure()), ms);
+      };
+      const finish = () => {
+        settled = true;
+        if (timer !== undefined) clearTimeout(timer);
+      };
+      const fail = (failure: HttpFailure) => {
+        if (settled) return;
+        finish();
+        request?.destroy();
+        reject(failure);
+      };
+      const waitingForHead = () =>
+        new HttpFailure(
+          `Receiving data timed out after ${receiveLimit} ms (receive timeout): no response from ${where}`,
+          'receive-timeout',
+        );
+      const waitingForBody = () =>
+        new HttpFailure(
+          `Receiving data timed out after ${receiveLimit} ms (receive timeout) while reading the response body from ${where}`,
+          'receive-timeout',
+        );
+
+      const headers = headersObject(req.headers);
+      if (req.body !== null) headers['Content-Length'] = String(req.body.byteLength);
+
+      try {
+        request = (secure ? https : http).request({
+          protocol: target.protocol,
+          hostname: target.hostname.replace(/^\[|\]$/g, ''),
+          port,
+          method: req.method,
+          path: requestTarget(req.url),
+          headers,
+          agent: false,
+          ...(options.createConnection !== undefined ? { createConnection: options.createConnection } : {}),
+        });
+      } catch (e) {
+        reject(new HttpFailure(e instanceof Error ? e.message : String(e), 'network'));
+        return;
+      }
+
+      arm(connectLimit, () =>
+        new HttpFailure(
+          `Connection timed out after ${connectLimit} ms (connect timeout): ${where}`,
+          'connect-timeout',
+        ),
+      );
+
+      request.once('socket', (socket: Socket) => {
+        const onConnected = () => {
+          if (settled) return;
+          connected = true;
+          // The receive limit covers sending the request and then the wait for the head.
+          arm(receiveLimit, waitingForHead);
+        };
+        if (secure) socket.once('secureConnect', onConnected);
+        else if (socket.connecting) socket.once('connect', onConnected);
+        else onConnected();
+      });
+
+      request.once('finish', () => {
+        if (connected && !settled) arm(receiveLimit, waitingForHead);
+      });
+
+      request.on('error', (err: NodeJS.ErrnoException) => fail(describe(err, where, connected)));
+
+      request.once('response', (res: IncomingMessage) => {
+        if (settled) {
+          res.destroy();
+          return;
+        }
+        const chunks: Buffer[] = [];
+        arm(receiveLimit, waitingForBody);
+        res.on('data', (chunk: Buffer) => {
+          chunks.push(chunk);
+          arm(receiveLimit, waitingForBody);
+        });
+        res.once('aborted', () =>
+          fail(new HttpFailure(`Connection closed by ${where} before the response body was complete`, 'network')),
+        );
+        res.once('error', (err: NodeJS.ErrnoException) => {
+          if (err.code === 'ECONNRESET' || err.message === 'aborted') {
+            fail(new HttpFailure(`Connection closed by ${where} before the response body was complete`, 'network'));
+          } else {
+            fail(describe(err, where, true));
+          }
+        });
+        res.once('end', () => {
+          if (settled) return;
+          finish();
+          const body = Buffer.concat(chunks);
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: rawHeaderPairs(res),
+            body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength),
+          });
+        });
+      });
+
+      request.end(req.body === null ? undefined : Buffer.from(req.body.buffer, req.body.byteOffset, req.body.byteLength));
+    });
+}
+
+/** The relay's transport: Node's client, a fresh connection per hop. */
+export const nodeHop: Hop = createNodeHop();

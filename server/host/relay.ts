@@ -1,0 +1,149 @@
+// The relay endpoint: the browser build posts one hop description, the host performs it
+// with Node's client and answers with the reply bytes (frame format in relayHop.ts).
+// It answers only the app's own page: same-origin POST with the per-process token that
+// the host writes into the served page. Nothing here logs, least of all bodies or forms.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { HttpFailure, type Hop } from '../../src/platform/http';
+import {
+  RELAY_PATH,
+  RELAY_TOKEN_HEADER,
+  RELAY_TOKEN_META,
+  decodeFrame,
+  encodeFrame,
+  isRelayRequestHead,
+  type RelayReplyHead,
+} from '../../src/platform/web/relayHop';
+import { nodeHop } from './nodeHop';
+
+export { RELAY_PATH, RELAY_TOKEN_HEADER, RELAY_TOKEN_META };
+
+/** Written into the page; a page served by another process cannot know it. */
+export const relayToken: string = randomBytes(32).toString('hex');
+
+/** Large enough for any reply the simulator shows (several MB), small enough to bound memory. */
+export const MAX_RELAY_BYTES = 64 * 1024 * 1024;
+
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost)(:\d{1,5})?$/i;
+
+function single(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? undefined : value;
+}
+
+function sameToken(given: string, token: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * Whether a call comes from the app's own page: the Host is the loopback host we serve
+ * (a foreign name means DNS rebinding), the Origin is that same host, and the token matches.
+ */
+export function isOwnPage(headers: IncomingMessage['headers'], token: string): boolean {
+  const host = single(headers.host);
+  const origin = single(headers.origin);
+  const given = single(headers[RELAY_TOKEN_HEADER.toLowerCase()]);
+  if (host === undefined || origin === undefined || given === undefined) return false;
+  if (!LOOPBACK_HOST.test(host)) return false;
+  if (origin.toLowerCase() !== `http://${host.toLowerCase()}`) return false;
+  return sameToken(given, token);
+}
+
+export class RelayRequestError extends Error {}
+
+/** Performs the described hop; answers with a reply frame, also when the hop failed. */
+export async function performRelay(frame: Uint8Array, hop: Hop = nodeHop): Promise<Uint8Array> {
+  let decoded: { head: unknown; body: Uint8Array };
+  try {
+    decoded = decodeFrame(frame);
+  } catch (e) {
+    throw new RelayRequestError(e instanceof Error ? e.message : 'malformed relay frame');
+  }
+  const head = decoded.head;
+  if (!isRelayRequestHead(head)) throw new RelayRequestError('malformed relay request head');
+  if (!head.hasBody && decoded.body.byteLength > 0) throw new RelayRequestError('body sent without hasBody');
+
+  let reply: RelayReplyHead;
+  let body: Uint8Array | null = null;
+  try {
+    const res = await hop({
+      method: head.method,
+      url: head.url,
+      headers: head.headers,
+      body: head.hasBody ? decoded.body : null,
+      connectTimeoutMs: head.connectTimeoutMs,
+      receiveTimeoutMs: head.receiveTimeoutMs,
+    });
+    reply = { ok: true, status: res.status, headers: res.headers };
+    body = res.body;
+  } catch (e) {
+    reply =
+      e instanceof HttpFailure
+        ? { ok: false, kind: e.kind, message: e.message }
+        : { ok: false, kind: 'network', message: e instanceof Error ? e.message : String(e) };
+  }
+  return encodeFrame(reply, body);
+}
+
+export const RELAY_REPLY_HEADERS: Record<string, string> = {
+  'Content-Type': 'application/octet-stream',
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+function readBody(req: IncomingMessage, max: number): Promise<Uint8Array | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.byteLength;
+      if (size > max) {
+        resolve(null);
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.once('end', () => resolve(Buffer.concat(chunks)));
+    req.once('error', reject);
+  });
+}
+
+function plain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(text);
+}
+
+/** The relay as plain Node middleware (the Vite dev server mounts it at RELAY_PATH). */
+export function relayMiddleware(token: string = relayToken, hop: Hop = nodeHop) {
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    if (req.method !== 'POST') {
+      res.setHeader('Allow', 'POST');
+      plain(res, 405, 'Method Not Allowed');
+      return;
+    }
+    // Refuse strangers before reading what they send.
+    if (!isOwnPage(req.headers, token)) {
+      plain(res, 403, 'Forbidden');
+      req.resume();
+      return;
+    }
+    void (async () => {
+      try {
+        const frame = await readBody(req, MAX_RELAY_BYTES);
+        if (frame === null) {
+          plain(res, 413, 'Payload Too Large');
+          return;
+        }
+        const reply = await performRelay(frame, hop);
+        res.writeHead(200, { ...RELAY_REPLY_HEADERS, 'Content-Length': String(reply.byteLength) });
+        res.end(reply);
+      } catch (e) {
+        if (res.headersSent) res.destroy();
+        else if (e instanceof RelayRequestError) plain(res, 400, 'Bad Request');
+        else plain(res, 500, 'Internal Server Error');
+      }
+    })();
+  };
+}

@@ -1,0 +1,84 @@
+// Helpers for the tests of the HTTP layer and the host: throw-away servers on
+// 127.0.0.1 with a free port, and the host's relay reached the way the page does.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Hop } from '../../src/platform/http';
+import { createRelayHop } from '../../src/platform/web/relayHop';
+import { createHost, type Host } from './index';
+
+export interface TestServer {
+  origin: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export async function startServer(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<TestServer> {
+  const server = http.createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export function readAll(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.once('end', () => resolve(Buffer.concat(chunks)));
+    req.once('error', reject);
+  });
+}
+
+/** A port that nothing listens on (taken and released at once). */
+export async function freePort(): Promise<number> {
+  const s = await startServer(() => undefined);
+  await s.close();
+  return s.port;
+}
+
+export interface TestHost {
+  host: Host;
+  origin: string;
+  distDir: string;
+  /** The browser build's hop, with Node's fetch posing as the served page. */
+  hop: Hop;
+  close(): Promise<void>;
+}
+
+export async function startHost(files: Record<string, string> = {}, settingsScript?: string): Promise<TestHost> {
+  const distDir = await mkdtemp(path.join(tmpdir(), 'corvane-host-'));
+  const all = { 'index.html': '<!doctype html><html><head><title>t</title></head><body></body></html>', ...files };
+  for (const [name, text] of Object.entries(all)) {
+    await mkdir(path.dirname(path.join(distDir, name)), { recursive: true });
+    await writeFile(path.join(distDir, name), text);
+  }
+  const host = await createHost(settingsScript === undefined ? { distDir } : { distDir, settingsScript });
+  await host.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = host.app.server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  const hop = createRelayHop({
+    endpoint: `${origin}/__relay`,
+    token: () => host.token,
+    fetch: (input, init) => fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), Origin: origin } }),
+  });
+  return {
+    host,
+    origin,
+    distDir,
+    hop,
+    close: async () => {
+      await host.close();
+      await rm(distDir, { recursive: true, force: true });
+    },
+  };
+}

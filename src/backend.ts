@@ -1,0 +1,149 @@
+// The backend service's contract: one function per request, with its path, its keys
+// in order and the decoding of its reply. Every function resolves; a failed request or
+// a reply of the wrong shape comes back as `{ ok: false }` for the screen to ignore.
+
+import { httpRequest, withQuery, type HttpResponse } from './platform/http';
+import { settings } from './settings';
+
+export type Reply<T> = { ok: true; value: T } | { ok: false; error: string };
+
+/** A record of a record list; `pk` is null when the service sent no text key. */
+export interface ServerRecord {
+  model: string | null;
+  pk: string | null;
+  fields: Record<string, unknown>;
+}
+
+/** A text field of a record, or null when it is missing or not text. */
+export function textField(record: ServerRecord, name: string): string | null {
+  const v = record.fields[name];
+  return typeof v === 'string' ? v : null;
+}
+
+function url(path: string): string {
+  return settings.server_root.replace(/\/+$/, '') + path;
+}
+
+function fail<T>(e: unknown): Reply<T> {
+  return { ok: false, error: e instanceof Error ? e.message : String(e) };
+}
+
+async function call<T>(send: () => Promise<HttpResponse>, decode: (res: HttpResponse) => T | null): Promise<Reply<T>> {
+  try {
+    const res = await send();
+    const value = decode(res);
+    return value === null ? { ok: false, error: 'unexpected reply' } : { ok: true, value };
+  } catch (e) {
+    return fail(e);
+  }
+}
+
+const get = (path: string, query: [string, string][] = []) => () =>
+  httpRequest({ method: 'GET', url: url(withQuery(path, query)) });
+
+const post = (path: string, form: [string, string][]) => () => httpRequest({ method: 'POST', url: url(path), form });
+
+/** The reply's JSON value: parsed by the client for application/json, else parsed here. */
+function jsonOf(res: HttpResponse): unknown {
+  if (res.isJson) return res.data;
+  try {
+    return JSON.parse(res.text);
+  } catch {
+    return undefined;
+  }
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Decodes a record list; anything but a JSON array of objects is no list. */
+export function decodeRecords(value: unknown): ServerRecord[] | null {
+  if (!Array.isArray(value)) return null;
+  const out: ServerRecord[] = [];
+  for (const item of value) {
+    if (!isObject(item)) {
+      out.push({ model: null, pk: null, fields: {} });
+      continue;
+    }
+    out.push({
+      model: typeof item.model === 'string' ? item.model : null,
+      pk: typeof item.pk === 'string' ? item.pk : null,
+      fields: isObject(item.fields) ? item.fields : {},
+    });
+  }
+  return out;
+}
+
+function records(res: HttpResponse): ServerRecord[] | null {
+  return decodeRecords(jsonOf(res));
+}
+
+function texts(res: HttpResponse): string[] | null {
+  const v = jsonOf(res);
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : null;
+}
+
+function object(res: HttpResponse): Record<string, unknown> | null {
+  const v = jsonOf(res);
+  return isObject(v) ? v : null;
+}
+
+/** GET /dhjz/fenlei/: the animation-tutorial categories (`pk` = name). */
+export const dhjzCategories = () => call(get('/dhjz/fenlei/'), records);
+
+/** GET /dhjz/tut/?fenlei=: the items of one category (`pk` = title, `fields.context`). */
+export const dhjzItems = (fenlei: string) => call(get('/dhjz/tut/', [['fenlei', fenlei]]), records);
+
+/** GET /jxwd/fenlei/: the tutorial-document categories. */
+export const jcwdCategories = () => call(get('/jxwd/fenlei/'), records);
+
+/** GET /jxwd/context/?fenlei=: the documents of one category (`fields.title`, `fields.context`). */
+export const jcwdItems = (fenlei: string) => call(get('/jxwd/context/', [['fenlei', fenlei]]), records);
+
+/** GET /search/?q=: the texts of the matching items. */
+export const search = (q: string) => call(get('/search/', [['q', q]]), texts);
+
+/** GET /search/update/: the texts of the recently updated items. */
+export const recentUpdates = () => call(get('/search/update/'), texts);
+
+/** GET /updates/: the published versions, newest first. */
+export const updates = () => call(get('/updates/'), records);
+
+/** POST /setuserid/: registers the device for the user; the reply is not read. */
+export const setUserId = (user: string, userid: string) => call(post('/setuserid/', [['user', user], ['userid', userid]]), () => true);
+
+/** POST /query/: whether the user is a member. */
+export const queryVip = (user: string) =>
+  call(post('/query/', [['user', user]]), (res) => {
+    const o = object(res);
+    return o !== null && typeof o.isvip === 'boolean' ? o.isvip : null;
+  });
+
+/** GET /gxjy/: sends a suggestion; yields the service's reason text. */
+export const suggest = (user: string, gxjy: string) =>
+  call(get('/gxjy/', [['user', user], ['gxjy', gxjy]]), (res) => {
+    const o = object(res);
+    return o !== null && typeof o.yuanyin === 'string' ? o.yuanyin : null;
+  });
+
+function codeOf(o: Record<string, unknown> | null): number | null {
+  return o !== null && typeof o.code === 'number' && Number.isInteger(o.code) ? o.code : null;
+}
+
+/** POST /login/: `code` 200 is success; `yuanyin` is the service's reason. */
+export const login = (user: string, passwd: string) =>
+  call(post('/login/', [['user', user], ['passwd', passwd]]), (res) => {
+    const o = object(res);
+    const code = codeOf(o);
+    if (code === null) return null;
+    return { code, yuanyin: typeof o!.yuanyin === 'string' ? o!.yuanyin : '' };
+  });
+
+/** POST /resign/: `code` 200 means the account was created. */
+export const register = (user: string, passwd: string) =>
+  call(post('/resign/', [['user', user], ['passwd', passwd]]), (res) => codeOf(object(res)));
+
+/** Addresses of the service's two web pages. */
+export const downloadPageUrl = () => url('/index/');
+export const statisticsPageUrl = () => url('/index/userinfo.html/');

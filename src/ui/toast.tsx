@@ -1,0 +1,163 @@
+import { useEffect, useRef, useState } from 'react';
+import { ListStore, useList } from './store';
+import { THEME, TOAST_DEFAULT } from './theme';
+import './toast.css';
+
+export interface ToastOptions {
+  message: string;
+  title?: string;
+  /** Background colour; the default dark grey when left out. */
+  color?: string;
+  /** Closes by itself after this many milliseconds; `null` keeps it until swiped away. */
+  durationMs: number | null;
+  /** One text button at the right end. */
+  action?: { text: string; onPress: () => void };
+}
+
+export interface SnackOptions {
+  message: string;
+  bold?: boolean;
+}
+
+interface ToastEntry {
+  key: number;
+  kind: 'toast' | 'snack';
+  toast?: ToastOptions;
+  snack?: SnackOptions;
+}
+
+const bars = new ListStore<ToastEntry>();
+let nextKey = 1;
+
+export interface BarHandle {
+  close(): void;
+}
+
+function remove(key: number): void {
+  bars.update((list) => list.filter((b) => b.key !== key));
+}
+
+/** A toast bar sliding in along the bottom edge; several stack upwards. */
+export function showToast(options: ToastOptions): BarHandle {
+  const key = nextKey++;
+  bars.update((list) => [...list, { key, kind: 'toast', toast: options }]);
+  return { close: () => remove(key) };
+}
+
+/** Theme-coloured toast with a message only, the most common kind. */
+export function themeToast(message: string, durationMs: number): BarHandle {
+  return showToast({ message, color: THEME, durationMs });
+}
+
+/** The snack bar with the action "撤销", 4 seconds; a new one replaces the one showing. */
+export function showSnack(options: SnackOptions): BarHandle {
+  const key = nextKey++;
+  bars.update((list) => [...list.filter((b) => b.kind !== 'snack'), { key, kind: 'snack', snack: options }]);
+  return { close: () => remove(key) };
+}
+
+/** Removes every bar (the page stack is being replaced). */
+export function clearBars(): void {
+  bars.set([]);
+}
+
+export function ToastLayer() {
+  const list = useList(bars);
+  const toasts = list.filter((b) => b.kind === 'toast');
+  const snack = list.find((b) => b.kind === 'snack');
+  return (
+    <div className="bar-layer">
+      {toasts.map((b) => (
+        <ToastBar key={b.key} options={b.toast!} onGone={() => remove(b.key)} />
+      ))}
+      {snack !== undefined && <SnackBar key={snack.key} options={snack.snack!} onGone={() => remove(snack.key)} />}
+    </div>
+  );
+}
+
+const SLIDE_MS = 1000;
+const LEAVE_MS = 250;
+
+function useTimedClose(durationMs: number | null, close: () => void): void {
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  });
+  useEffect(() => {
+    if (durationMs === null) return;
+    const t = setTimeout(() => closeRef.current(), durationMs);
+    return () => clearTimeout(t);
+  }, [durationMs]);
+}
+
+function ToastBar({ options, onGone }: { options: ToastOptions; onGone: () => void }) {
+  const [leaving, setLeaving] = useState(false);
+  const [drag, setDrag] = useState(0);
+  const start = useRef<number | null>(null);
+
+  const leave = () => setLeaving(true);
+  useTimedClose(options.durationMs, leave);
+  useEffect(() => {
+    if (!leaving) return;
+    const t = setTimeout(onGone, LEAVE_MS);
+    return () => clearTimeout(t);
+  }, [leaving, onGone]);
+
+  return (
+    <div
+      className={`toast-bar${leaving ? ' leaving' : ''}`}
+      role="status"
+      style={{
+        background: options.color ?? TOAST_DEFAULT,
+        animationDuration: `${SLIDE_MS}ms`,
+        transform: drag > 0 && !leaving ? `translateY(${drag}px)` : undefined,
+      }}
+      onPointerDown={(e) => {
+        start.current = e.clientY;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }}
+      onPointerMove={(e) => {
+        if (start.current !== null) setDrag(Math.max(0, e.clientY - start.current));
+      }}
+      onPointerUp={(e) => {
+        const dy = start.current === null ? 0 : e.clientY - start.current;
+        start.current = null;
+        setDrag(0);
+        if (dy > 30) leave();
+      }}
+      onPointerCancel={() => {
+        start.current = null;
+        setDrag(0);
+      }}
+    >
+      <div className="toast-text">
+        {options.title !== undefined && <div className="toast-title">{options.title}</div>}
+        <div className="toast-message">{options.message}</div>
+      </div>
+      {options.action !== undefined && (
+        <button
+          type="button"
+          className="toast-action"
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={options.action.onPress}
+        >
+          {options.action.text}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function SnackBar({ options, onGone }: { options: SnackOptions; onGone: () => void }) {
+  useTimedClose(4000, onGone);
+  return (
+    <div className="snack-bar" role="status">
+      <span className="snack-message" style={{ fontWeight: options.bold ? 700 : 400 }}>
+        {options.message}
+      </span>
+      <button type="button" className="snack-action" onClick={onGone}>
+        撤销
+      </button>
+    </div>
+  );
+}
