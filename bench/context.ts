@@ -25,7 +25,7 @@ export interface BenchContext {
 export const BLANK_FILE = 'bench-blank.html';
 
 export async function createContext(): Promise<BenchContext & { close(): Promise<void> }> {
-  const distDir = path.join(root, 'dist');
+  const distDir = path.resolve(root, process.env.CORVANE_DIST ?? 'dist');
   // A blank page served the same way as the app, as the baseline for start-up figures.
   writeFileSync(
     path.join(distDir, BLANK_FILE),

@@ -7,7 +7,8 @@ import { build } from 'vite';
 import { root } from '../scripts/servers';
 import { createContext, type BenchContext, type Figure } from './context';
 
-await build({ root, logLevel: 'warn' });
+// CORVANE_DIST names an already built app to measure instead of building dist/.
+if (process.env.CORVANE_DIST === undefined) await build({ root, logLevel: 'warn' });
 const ctx = await createContext();
 const dir = path.join(import.meta.dirname, 'figures');
 const only = process.argv.slice(2);

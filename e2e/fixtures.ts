@@ -52,7 +52,8 @@ async function listen(app: { listen(o: { host: string; port: number }): Promise<
   return `http://127.0.0.1:${addr.port}`;
 }
 
-const distDir = path.resolve(import.meta.dirname, '..', 'dist');
+// CORVANE_DIST lets several builds be tested side by side (default: dist/).
+const distDir = path.resolve(import.meta.dirname, '..', process.env.CORVANE_DIST ?? 'dist');
 
 export const test = base.extend<{
   backendOptions: Parameters<typeof createBackend>[0];
