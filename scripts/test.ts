@@ -25,7 +25,7 @@ const steps: Step[] = [
   {
     name: 'unit tests',
     cmd: bin('vitest'),
-    args: ['run', '--reporter=default', '--reporter=json', `--outputFile=${path.join(results, 'unit.json')}`],
+    args: ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(results, 'unit.json')}`],
   },
   { name: 'build', cmd: bin('vite'), args: ['build', '--logLevel', 'warn'] },
   { name: 'android sync', cmd: bin('cap'), args: ['sync', 'android'], when: () => existsSync(path.join(root, 'android')) },
