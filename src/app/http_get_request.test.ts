@@ -1,0 +1,211 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nodeHop } from '../../server/host/nodeHop';
+import { freePort, readAll, startServer, type TestServer } from '../../server/host/testSupport';
+import type { Hop, HopRequest } from '../platform/http';
+import { FAILURE_PREFIX, GET, POST, simulatorRequest, type SimulatorOutcome, type SimulatorRequest } from './http_get_request';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+const seen: Seen[] = [];
+const held: ServerResponse[] = [];
+
+async function target(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const body = (await readAll(req)).toString('utf8');
+  seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+  const url = new URL(req.url ?? '/', 'http://x');
+  let m: RegExpExecArray | null;
+  if ((m = /^\/status\/(\d+)$/.exec(url.pathname))) {
+    res.writeHead(Number(m[1]), { 'Content-Type': 'text/plain' }).end(m[1] === '304' ? undefined : `status ${m[1]}`);
+  } else if ((m = /^\/chain\/(\d+)$/.exec(url.pathname))) {
+    const left = Number(m[1]);
+    if (left === 0) res.writeHead(200, { 'Content-Type': 'text/plain' }).end('end of chain');
+    else res.writeHead(302, { Location: `/chain/${left - 1}` }).end();
+  } else if (url.pathname === '/json' || url.pathname === '/plain') {
+    const type = url.pathname === '/json' ? 'application/json; charset=utf-8' : 'text/plain';
+    res.writeHead(200, { 'Content-Type': type }).end(url.searchParams.get('body') ?? '');
+  } else if (url.pathname === '/slow') {
+    // The head comes at once, the body never: the receive limit applies to the body too.
+    res.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': '10' });
+    res.write('part');
+    held.push(res);
+  } else {
+    res.writeHead(200, { 'Content-Type': 'text/plain' }).end('echo');
+  }
+}
+
+let server: TestServer;
+/** Every hop the client made, with the limits it was given. */
+const hops: HopRequest[] = [];
+const recordingHop: Hop = (req) => {
+  hops.push(req);
+  return nodeHop(req);
+};
+
+beforeAll(async () => {
+  server = await startServer((req, res) => void target(req, res));
+});
+
+afterAll(async () => {
+  for (const res of held) res.destroy();
+  await server.close();
+});
+
+function request(over: Partial<SimulatorRequest>): SimulatorRequest {
+  return { url: '', method: GET, data: '', userAgent: '', connectTimeoutText: '', receiveTimeoutText: '', ...over };
+}
+
+/** Runs one simulator request and returns its outcome with what the server and the client's transport saw. */
+async function run(over: Partial<SimulatorRequest>) {
+  const fromSeen = seen.length;
+  const fromHops = hops.length;
+  const outcome = await simulatorRequest(request(over), recordingHop);
+  return { outcome, seen: seen.slice(fromSeen), hops: hops.slice(fromHops) };
+}
+
+function textOf(outcome: SimulatorOutcome): string {
+  if (outcome.kind !== 'response') throw new Error(`expected a response, got ${JSON.stringify(outcome)}`);
+  return outcome.text;
+}
+
+function reportOf(outcome: SimulatorOutcome): string {
+  if (outcome.kind !== 'failed') throw new Error(`expected a failure, got ${JSON.stringify(outcome)}`);
+  expect(outcome.report.startsWith(FAILURE_PREFIX)).toBe(true);
+  return outcome.report.slice(FAILURE_PREFIX.length);
+}
+
+describe('the GET address', () => {
+  it.each([
+    ['/echo', '', '/echo?'],
+    ['/echo?a=1', 'b=2', '/echo?a=1?b=2'],
+    ['/echo', 'q=中文 空格&x=%41&y=a=b', '/echo?q=%E4%B8%AD%E6%96%87%20%E7%A9%BA%E6%A0%BC&x=%41&y=a=b'],
+    ['/echo', 'q=end ', '/echo?q=end%20'],
+  ])('%s with DATA %j is requested as %s', async (path, data, onWire) => {
+    const { outcome, seen } = await run({ url: server.origin + path, data });
+    expect(textOf(outcome)).toBe('echo');
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ method: 'GET', url: onWire, body: '' });
+  });
+});
+
+describe('the POST body', () => {
+  it.each([
+    ['', ''],
+    ['a=1&b=%E4%B8%AD&c=中 文', 'a=1&b=%E4%B8%AD&c=中 文'],
+  ])('DATA %j goes to the unchanged URL as the form body %j', async (data, body) => {
+    const { seen } = await run({ url: `${server.origin}/echo?keep=1`, method: POST, data });
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/echo?keep=1', body });
+    expect(seen[0]!.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(seen[0]!.headers['content-length']).toBe(String(Buffer.byteLength(body)));
+  });
+});
+
+describe('the user agent', () => {
+  it.each([
+    ['Mozilla/5.0 (X11; Linux) Corvane  test/1', 'Mozilla/5.0 (X11; Linux) Corvane  test/1'],
+    ['', undefined],
+  ])('%j arrives as %j', async (userAgent, expected) => {
+    const { seen } = await run({ url: `${server.origin}/echo`, userAgent });
+    expect(seen[0]!.headers['user-agent']).toBe(expected);
+  });
+});
+
+describe('time-out texts', () => {
+  it.each([
+    ['', '', 5000, 3000],
+    [' 8000 ', '+5', 8000, 5],
+    ['0x10', '  4000', 16, 4000],
+  ])('connect %j and receive %j give %i and %i ms', async (connectTimeoutText, receiveTimeoutText, connect, receive) => {
+    const { outcome, hops } = await run({ url: `${server.origin}/echo`, connectTimeoutText, receiveTimeoutText });
+    expect(textOf(outcome)).toBe('echo');
+    expect(hops[0]).toMatchObject({ connectTimeoutMs: connect, receiveTimeoutMs: receive });
+  });
+
+  it.each([
+    ['8000ms', '', 'FormatException: Invalid radix-10 number (at character 5)\n8000ms\n    ^'],
+    ['', '1.5', 'FormatException: Invalid radix-10 number (at character 2)\n1.5\n ^'],
+    [' ', '', 'FormatException: Invalid number'],
+  ])('connect %j, receive %j fail before sending with the reader\'s report', async (connectTimeoutText, receiveTimeoutText, report) => {
+    const { outcome, seen, hops } = await run({ url: `${server.origin}/echo`, connectTimeoutText, receiveTimeoutText });
+    expect(reportOf(outcome)).toContain(report);
+    expect(seen).toEqual([]);
+    expect(hops).toEqual([]);
+  });
+
+  it('are read before the URL is tested for emptiness', async () => {
+    expect((await run({ url: '', receiveTimeoutText: '3s' })).outcome.kind).toBe('failed');
+    expect((await run({ url: '', receiveTimeoutText: '3000' })).outcome).toEqual({ kind: 'no-url' });
+  });
+
+  it('fail a server slower than the receive limit', async () => {
+    const started = Date.now();
+    const { outcome } = await run({ url: `${server.origin}/slow`, receiveTimeoutText: '300' });
+    expect(reportOf(outcome)).toMatch(/timed out after 300 ms \(receive timeout\)/);
+    expect(Date.now() - started).toBeLessThan(2500);
+  });
+});
+
+describe('the response', () => {
+  it.each([
+    ['/status/200', 'status 200'],
+    ['/status/204', ''],
+    ['/status/304', ''],
+    ['/chain/5', 'end of chain'],
+  ])('%s is accepted with the source text %j', async (path, text) => {
+    expect(textOf((await run({ url: server.origin + path })).outcome)).toBe(text);
+  });
+
+  it.each([
+    ['/status/404', /404/],
+    ['/status/500', /500/],
+    ['/chain/6', /Redirect limit exceeded \(5\)/],
+  ])('%s fails with a description matching %s', async (path, description) => {
+    expect(reportOf((await run({ url: server.origin + path })).outcome)).toMatch(description);
+  });
+
+  const json = '{"a": [1, 2.50, "x y"], "b": null, "s": "line\\nbreak \\u4e2d", "a": true}';
+  it.each([
+    ['/json', json, '{a: true, b: null, s: line\nbreak 中}'],
+    ['/plain', json, json],
+    ['/json', '', ''],
+    ['/json', ' 9223372036854775808 ', '9223372036854776000.0'],
+  ])('%s with body %j gives the source text %j', async (path, body, text) => {
+    const { outcome } = await run({ url: server.origin + path, data: `body=${encodeURIComponent(body)}` });
+    expect(textOf(outcome)).toBe(text);
+  });
+
+  it('fails when an application/json body is not JSON, naming the parser\'s problem', async () => {
+    const { outcome } = await run({ url: `${server.origin}/json`, data: `body=${encodeURIComponent("{'a': 1}")}` });
+    expect(reportOf(outcome)).toMatch(/^Unexpected character "'".* at position 1 /);
+  });
+});
+
+describe('unusable addresses and connections', () => {
+  it.each([
+    ['ftp://127.0.0.1/x', /scheme "ftp:"/],
+    ['javascript:alert(1)', /scheme "javascript:"/],
+    ['127.0.0.1/echo', /Not an absolute address/],
+  ])('%j fails before sending: %s', async (url, description) => {
+    const { outcome, hops } = await run({ url });
+    expect(reportOf(outcome)).toMatch(description);
+    expect(hops).toEqual([]);
+  });
+
+  it('a refused connection fails with the client\'s description', async () => {
+    const port = await freePort();
+    const { outcome } = await run({ url: `http://127.0.0.1:${port}/` });
+    expect(reportOf(outcome)).toBe(`Connection refused: 127.0.0.1:${port}`);
+  });
+
+  it('a user agent that a header cannot carry fails before sending', async () => {
+    const { outcome, hops } = await run({ url: `${server.origin}/echo`, userAgent: '中文浏览器' });
+    expect(reportOf(outcome)).toMatch(/User-Agent/);
+    expect(hops).toEqual([]);
+  });
+});
