@@ -1,0 +1,65 @@
+// Pieces shared by the two tutorial catalogues: loading a record list once per opening,
+// the centred waiting row, and the white rows of an item list.
+
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Reply, ServerRecord } from '../backend';
+import { useAlive } from '../ui/nav';
+import './catalogue.css';
+
+/**
+ * Sends `load` once when the screen opens. Yields null (the placeholder state) until a
+ * list has arrived; a failed request or a reply that is no list leaves it null.
+ */
+export function useRecordsOnce(load: () => Promise<Reply<ServerRecord[]>>): ServerRecord[] | null {
+  const [records, setRecords] = useState<ServerRecord[] | null>(null);
+  const alive = useAlive();
+  const started = useRef(false);
+  const loadRef = useRef(load);
+  useEffect(() => {
+    // Once per page, also when React runs the effect twice in development.
+    if (started.current) return;
+    started.current = true;
+    void loadRef.current().then((reply) => {
+      if (reply.ok && alive()) setRecords(reply.value);
+    });
+  }, [alive]);
+  return records;
+}
+
+/** The waiting row of a list: an animation above a white label. */
+export function WaitingRow({ spinner, text, bold = false, className }: { spinner: ReactNode; text: string; bold?: boolean; className?: string }) {
+  return (
+    <div className={`cat-waiting ${className ?? ''}`} role="status">
+      {spinner}
+      <span className="cat-waiting-text" style={{ fontWeight: bold ? 700 : 400 }}>
+        {text}
+      </span>
+    </div>
+  );
+}
+
+/** An item that can be opened: its row title and the text the article view shows. */
+export interface OpenableItem {
+  title: string;
+  text: string;
+}
+
+/** Items in reply order; records without a text title or text are left out. */
+export function openableItems(records: readonly ServerRecord[], title: (r: ServerRecord) => string | null, text: (r: ServerRecord) => string | null): OpenableItem[] {
+  const out: OpenableItem[] = [];
+  for (const r of records) {
+    const t = title(r);
+    const x = text(r);
+    if (t !== null && x !== null) out.push({ title: t, text: x });
+  }
+  return out;
+}
+
+/** A white rounded box holding one list row. */
+export function ItemRow({ title, onOpen }: { title: string; onOpen: () => void }) {
+  return (
+    <button type="button" className="cat-item" onClick={onOpen}>
+      <span className="cat-item-title">{title}</span>
+    </button>
+  );
+}
