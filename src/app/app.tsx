@@ -1,8 +1,195 @@
-/** The home screen. */
+import { apps, calendar, peopleCircle, phonePortrait, search, settings as gear } from 'ionicons/icons';
+import { createElement, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { downloadPageUrl, recentUpdates, setUserId, updates } from '../backend';
+import { deviceIdentifier } from '../lib/deviceId';
+import { platform } from '../platform';
+import { openPreferences } from '../platform/preferences';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { nav, useAlive, useWhenTop } from '../ui/nav';
+import { Spinner } from '../ui/spinners';
+import { THEME } from '../ui/theme';
+import { showToast } from '../ui/toast';
+import { homeHeaderLayers, Waves } from '../ui/waves';
+import { App_Word, Bczs, Dhjz, Jcwd, Search_data, User_center } from './pages';
+import './app.css';
+
+// The home screen: the user's name over the animated header, the four main areas, the
+// turning search button and the "最近更新" list. Opening it registers the device and
+// checks for a newer version of the app.
+
+const FETCHING = '正在获取中';
+
+// The four Ionic elements this screen draws, defined here rather than through the shared
+// wrappers so that the first page's code carries only these.
+function ionElement(tag: string, define: () => void) {
+  let defined = false;
+  return function IonElement({ onIonRefresh, ...props }: Record<string, unknown> & { onIonRefresh?: (e: Event) => void }) {
+    if (!defined) {
+      define();
+      defined = true;
+    }
+    return createElement(tag, onIonRefresh === undefined ? props : { ...props, onionRefresh: onIonRefresh });
+  };
+}
+const IonContent = ionElement('ion-content', defineContent);
+const IonRefresher = ionElement('ion-refresher', defineRefresher);
+const IonRefresherContent = ionElement('ion-refresher-content', defineRefresherContent);
+const IonIcon = ionElement('ion-icon', defineIcon);
+
+/** The stored user name and the device identifier sent with it. */
+async function get_shared(): Promise<[string, string]> {
+  const store = await openPreferences();
+  const user = store.get('user') ?? '';
+  const info = await platform().deviceInfo();
+  return [user, deviceIdentifier(info.androidId, info.buildId)];
+}
+
+/** Registers the device for the user; the reply and any failure are ignored. */
+function set_user_id(user: string, userid: string): void {
+  void setUserId(user, userid);
+}
+
+/** The recently updated items' texts. */
+const get_word_update = recentUpdates;
+
+/** Shows the update notice when a newer version than the installed one is published. */
+async function update_box(alive: () => boolean): Promise<void> {
+  const reply = await updates();
+  if (!reply.ok) return;
+  // The version reader loads apart from the home screen's own code: it is not needed
+  // to draw the first page.
+  const [{ isNewer, readUpdateRecord }, installed] = await Promise.all([
+    import('../lib/version'),
+    platform().versionName(),
+  ]);
+  const latest = readUpdateRecord(reply.value);
+  if (latest === null || isNewer(latest.bbh, installed) !== true || !alive()) return;
+  showToast({
+    title: '有新版本',
+    message: latest.updatetell,
+    color: THEME,
+    durationMs: null,
+    action: { text: '下载', onPress: () => void platform().openUrl(downloadPageUrl()).catch(() => undefined) },
+  });
+}
+
+interface Area {
+  label: string;
+  page: ComponentType;
+  icon: ReactNode;
+}
+
+const AREAS: Area[] = [
+  { label: '动画教程', page: Dhjz, icon: <IonIcon icon={apps} /> },
+  { label: '教程文档', page: Jcwd, icon: <IonIcon icon={calendar} /> },
+  {
+    label: '编程助手',
+    page: Bczs,
+    icon: (
+      <span className="home-phone-gear">
+        <IonIcon icon={phonePortrait} />
+        <IonIcon className="home-gear" icon={gear} />
+      </span>
+    ),
+  },
+  { label: '用户中心', page: User_center, icon: <IonIcon icon={peopleCircle} /> },
+];
+
+/** Refresher element as the refresh event hands it over. */
+interface Refresher {
+  complete(): Promise<void>;
+}
+
 export function App() {
+  const alive = useAlive();
+  const [header, setHeader] = useState(FETCHING);
+  // null: the placeholder state, until the first reply of the recent-updates request.
+  const [items, setItems] = useState<string[] | null>(null);
+  const started = useRef(false);
+
+  useWhenTop(() => void platform().setStatusBarTransparent().catch(() => undefined));
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // Three operations, started in this order, none waiting for another.
+    get_shared().then(
+      ([user, userid]) => {
+        if (!alive()) return;
+        setHeader(user);
+        set_user_id(user, userid);
+      },
+      () => undefined,
+    );
+    void get_word_update().then((reply) => {
+      if (reply.ok && alive()) setItems(reply.value);
+    });
+    update_box(alive).catch(() => undefined);
+  }, [alive]);
+
+  /** Pull-to-refresh: a reply replaces the list; a failure keeps it. Either ends the refresh. */
+  const get_update_context_data = (refresher: Refresher) => {
+    void get_word_update().then((reply) => {
+      if (!alive()) return;
+      if (reply.ok) setItems(reply.value);
+      void refresher.complete();
+    });
+  };
+
   return (
-    <div className="ion-page" style={{ background: '#dda767' }}>
-      <h1 style={{ color: '#fff' }}>Corvane</h1>
+    <div className="home">
+      <header className="home-header">
+        <Waves layers={homeHeaderLayers}>
+          <h1 className="home-user">{header}</h1>
+          <div className="home-areas">
+            {AREAS.map((a) => (
+              <div key={a.label} className="home-area">
+                <button type="button" className="home-area-button" aria-label={a.label} onClick={() => nav.push(a.page)}>
+                  {a.icon}
+                </button>
+                <span className="home-area-label" aria-hidden="true">
+                  {a.label}
+                </span>
+              </div>
+            ))}
+          </div>
+        </Waves>
+      </header>
+      <h2 id="home-caption" className="home-caption">
+        最近更新
+      </h2>
+      <div className="home-card-slot">
+        <section className="home-card" aria-labelledby="home-caption">
+          <IonContent className="home-list">
+            <IonRefresher slot="fixed" onIonRefresh={(e: Event) => get_update_context_data(e.target as unknown as Refresher)}>
+              <IonRefresherContent />
+            </IonRefresher>
+            {items === null ? (
+              <div className="home-placeholder">
+                <span>{FETCHING}</span>
+                <Spinner kind="heart" size={50} periodMs={2400} color={THEME} />
+              </div>
+            ) : (
+              items.map((text, i) => (
+                <div key={i} className="home-entry">
+                  <button type="button" className="home-row" onClick={() => nav.push(App_Word, { text })}>
+                    <span className="home-row-title">{text}</span>
+                  </button>
+                  <div className="home-divider" aria-hidden="true" />
+                </div>
+              ))
+            )}
+          </IonContent>
+        </section>
+      </div>
+      <button type="button" className="home-search" aria-label="搜索" onClick={() => nav.push(Search_data)}>
+        <span className="home-search-disc">
+          <IonIcon icon={search} />
+        </span>
+      </button>
     </div>
   );
 }
