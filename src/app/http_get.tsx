@@ -1,11 +1,417 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
+import { browsersOutline, build, chevronDown, chevronUp } from 'ionicons/icons';
+import { toPlain } from '../lib/plainJson';
+import { showWaiting } from '../ui/dialogs';
+import { IonButton, IonIcon, IonInput, IonRadio, IonRadioGroup, IonTextarea } from '../ui/ion';
+import { nav, namedPage, useAlive } from '../ui/nav';
+import { PullUpPanel, type PullUpPanelHandle } from '../ui/PullUpPanel';
 import { TitleBar } from '../ui/TitleBar';
-import { namedPage } from '../ui/nav';
+import { showSnack } from '../ui/toast';
+import { WaterBall } from '../ui/waves';
+import { WebView } from '../ui/WebView';
+import { GET, POST, simulatorRequest, type SimulatorOutcome } from './http_get_request';
+import './http_get.css';
 
-/** Not built yet: the title bar only. */
-function HttpGetScreen() {
+// ---------------------------------------------------------------------------
+// The simulator's state. It outlives the pages pushed over the simulator (settings,
+// web view, full-screen source), which edit it too, so it sits in a small store of its
+// own that each of them reads.
+
+export interface SimulatorValues {
+  url: string;
+  /** 0 = GET, 1 = POST. */
+  method: number;
+  data: string;
+  userAgent: string;
+  connectTimeout: string;
+  receiveTimeout: string;
+  source: string;
+}
+
+const EMPTY: SimulatorValues = {
+  url: '',
+  method: GET,
+  data: '',
+  userAgent: '',
+  connectTimeout: '',
+  receiveTimeout: '',
+  source: '',
+};
+
+export class SimulatorState {
+  private values: SimulatorValues = EMPTY;
+  private readonly listeners = new Set<() => void>();
+
+  get = (): SimulatorValues => this.values;
+
+  set(patch: Partial<SimulatorValues>): void {
+    this.values = { ...this.values, ...patch };
+    for (const l of this.listeners) l();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+function useSimulator(state: SimulatorState): SimulatorValues {
+  return useSyncExternalStore(state.subscribe, state.get);
+}
+
+/** A text of the simulator's state that `get_html` writes. */
+export interface TextSlot {
+  get(): string;
+  set(text: string): void;
+}
+
+/** The simulator page as `get_html` needs it: whether it is still there to show things on. */
+export interface SimulatorPage {
+  alive(): boolean;
+}
+
+/** Everything the GO flow works on. */
+export interface SimulatorScreen {
+  state: SimulatorState;
+  page: SimulatorPage;
+  source: TextSlot;
+  panel: RefObject<PullUpPanelHandle | null>;
+}
+
+// ---------------------------------------------------------------------------
+// The request and the GO flow.
+
+/** What `get_html` hands back: the response, the no-URL mark, or null when the request failed. */
+export type GetHtmlOutcome = Extract<SimulatorOutcome, { kind: 'response' | 'no-url' }> | null;
+
+/**
+ * Sends one request. An empty URL shows "URL为空" and sends nothing; a failure writes
+ * its report into the source text and hands back nothing.
+ */
+export async function get_html(
+  url: string,
+  method: number,
+  data: string,
+  userAgent: string,
+  page: SimulatorPage,
+  source: TextSlot,
+  connectTimeoutText: string,
+  receiveTimeoutText: string,
+): Promise<GetHtmlOutcome> {
+  const outcome = await simulatorRequest({ url, method, data, userAgent, connectTimeoutText, receiveTimeoutText });
+  if (outcome.kind === 'no-url') {
+    if (page.alive()) showSnack({ message: 'URL为空', bold: true });
+    return outcome;
+  }
+  if (outcome.kind === 'failed') {
+    if (page.alive()) source.set(outcome.report);
+    return null;
+  }
+  return outcome;
+}
+
+async function runGo(screen: SimulatorScreen, url: string, method: number, data: string, userAgent: string): Promise<void> {
+  const { connectTimeout, receiveTimeout } = screen.state.get();
+  // Nothing dismisses this dialog: the request ends by its response or a time-out.
+  const waiting = showWaiting(
+    '正在请求中',
+    <div className="http-waiting">
+      <WaterBall size={80} />
+    </div>,
+  );
+  let outcome: GetHtmlOutcome;
+  try {
+    outcome = await get_html(url, method, data, userAgent, screen.page, screen.source, connectTimeout, receiveTimeout);
+  } finally {
+    waiting.close();
+  }
+  if (!screen.page.alive() || outcome?.kind === 'no-url') return;
+  screen.panel.current?.open();
+  if (outcome !== null) screen.source.set(outcome.text);
+}
+
+/** Makes the GO button for the form as it is drawn now. */
+export function MyAppHome_go(screen: SimulatorScreen, url: string, method: number, data: string, userAgent: string): ReactNode {
   return (
-    <div className="ion-page">
-      <TitleBar title={'HTTP模拟'} />
+    <IonButton className="http-go" onClick={() => void runGo(screen, url, method, data, userAgent)}>
+      GO
+    </IonButton>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Pages over the simulator.
+
+const BLACK_ICON = { '--color': '#000' } as CSSProperties;
+
+function WhiteTitleBar({ title, bold, back, end }: { title: string; bold?: boolean; back: 'arrow' | 'backspace'; end?: ReactNode }) {
+  return <TitleBar title={title} color="#fff" textColor="#000" bold={bold ?? false} back={back} end={end} />;
+}
+
+/** Closes the keyboard on its done key instead of adding a line. */
+function doneKey(e: KeyboardEvent<HTMLElement>): void {
+  if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing && e.target instanceof HTMLElement) {
+    e.preventDefault();
+    e.target.blur();
+  }
+}
+
+function value(e: Event): string {
+  return ((e as CustomEvent<{ value?: string | null }>).detail.value ?? '') as string;
+}
+
+const SETTINGS_FIELDS: { label: string; note: string; key: 'userAgent' | 'connectTimeout' | 'receiveTimeout' }[] = [
+  { label: '设置请求头部', note: '直接输入UA即可', key: 'userAgent' },
+  { label: '限制连接时间', note: '毫秒为单位，默认5000', key: 'connectTimeout' },
+  { label: '限制返回时间', note: '毫秒为单位，默认3000', key: 'receiveTimeout' },
+];
+
+function RequestSettingsPage({ state }: { state: SimulatorState }) {
+  const v = useSimulator(state);
+  return (
+    <div className="ion-page http-white">
+      <WhiteTitleBar title="请求设置" back="backspace" />
+      <div className="http-settings">
+        {SETTINGS_FIELDS.map((f) => (
+          <div key={f.key} className="http-settings-row">
+            <IonInput
+              fill="outline"
+              labelPlacement="floating"
+              label={f.label}
+              helperText={f.note}
+              value={v[f.key]}
+              enterkeyhint="done"
+              onIonInput={(e: Event) => state.set({ [f.key]: value(e) })}
+            />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+const RequestSettings = namedPage(RequestSettingsPage, 'RequestSettings');
+
+function WebViewPage({ url }: { url: string }) {
+  return (
+    <div className="ion-page http-white">
+      <WhiteTitleBar title="WebView" bold back="backspace" />
+      <div className="http-webview">
+        <WebView url={url} mode="plain" />
+      </div>
+    </div>
+  );
+}
+const SimulatorWebView = namedPage(WebViewPage, 'SimulatorWebView');
+
+function SourcePageView({ state }: { state: SimulatorState }) {
+  const v = useSimulator(state);
+  return (
+    <div className="ion-page http-white">
+      <WhiteTitleBar title="网页源码" bold back="backspace" />
+      <div className="http-fullsource">
+        <IonTextarea
+          fill="outline"
+          labelPlacement="floating"
+          label="全屏网页源码"
+          value={v.source}
+          enterkeyhint="done"
+          onKeyDown={doneKey}
+          onIonInput={(e: Event) => state.set({ source: value(e) })}
+        />
+      </div>
+    </div>
+  );
+}
+const SourcePage = namedPage(SourcePageView, 'SourcePage');
+
+// ---------------------------------------------------------------------------
+// The simulator screen.
+
+const HINT_PRESS_MS = 500;
+const HINT_SHOW_MS = 1500;
+
+/** The title bar's web button: a tap opens the web view, a long press shows what it does. */
+function WebButton({ onOpen }: { onOpen: () => void }) {
+  const [hint, setHint] = useState(false);
+  const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const hide = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressed = useRef(false);
+  useEffect(
+    () => () => {
+      clearTimeout(press.current);
+      clearTimeout(hide.current);
+    },
+    [],
+  );
+  const cancel = () => clearTimeout(press.current);
+  return (
+    <>
+      <IonButton
+        aria-label="打开网页"
+        style={BLACK_ICON}
+        onPointerDown={(e: ReactPointerEvent) => {
+          longPressed.current = false;
+          if (e.pointerType === 'mouse' && e.button !== 0) return;
+          clearTimeout(press.current);
+          press.current = setTimeout(() => {
+            longPressed.current = true;
+            setHint(true);
+            clearTimeout(hide.current);
+            hide.current = setTimeout(() => setHint(false), HINT_SHOW_MS);
+          }, HINT_PRESS_MS);
+        }}
+        onPointerUp={cancel}
+        onPointerCancel={cancel}
+        onPointerLeave={cancel}
+        onContextMenu={(e: Event) => e.preventDefault()}
+        onClick={() => {
+          // The release of a long press is no tap.
+          if (longPressed.current) longPressed.current = false;
+          else onOpen();
+        }}
+      >
+        <IonIcon slot="icon-only" icon={browsersOutline} />
+      </IonButton>
+      {hint && (
+        <span className="http-hint" role="tooltip">
+          这里将显示网页
+        </span>
+      )}
+    </>
+  );
+}
+
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_SLOP = 40;
+
+function HttpGetScreen() {
+  const [state] = useState(() => new SimulatorState());
+  const v = useSimulator(state);
+  const alive = useAlive();
+  const panel = useRef<PullUpPanelHandle>(null);
+  const [arrow, setArrow] = useState<'up' | 'down'>('up');
+  const lastTap = useRef<{ t: number; x: number; y: number } | null>(null);
+
+  const [screen] = useState<SimulatorScreen>(() => ({
+    state,
+    page: { alive },
+    source: { get: () => state.get().source, set: (text) => state.set({ source: text }) },
+    panel,
+  }));
+
+  const openWeb = () => {
+    const { url } = state.get();
+    if (url === '') showSnack({ message: 'URL为空' });
+    else nav.push(SimulatorWebView, { url });
+  };
+
+  const sourceTap = (e: ReactPointerEvent) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    const prev = lastTap.current;
+    const now = { t: e.timeStamp, x: e.clientX, y: e.clientY };
+    if (prev !== null && now.t - prev.t <= DOUBLE_TAP_MS && Math.hypot(now.x - prev.x, now.y - prev.y) <= DOUBLE_TAP_SLOP) {
+      lastTap.current = null;
+      // Only the empty text counts as empty; blanks open the page.
+      if (state.get().source === '') showSnack({ message: '网页源码为空' });
+      else nav.push(SourcePage, { state });
+      return;
+    }
+    lastTap.current = now;
+  };
+
+  const jsonStep = () => {
+    try {
+      state.set({ source: toPlain(state.get().source) });
+    } catch {
+      showSnack({ message: '该数据不可序列化' });
+    }
+  };
+
+  return (
+    <div className="ion-page http-white">
+      <WhiteTitleBar title="HTTP模拟" back="arrow" end={<WebButton onOpen={openWeb} />} />
+      <div className="http-body">
+        <div className="http-form">
+          <IonInput
+            fill="outline"
+            labelPlacement="floating"
+            label="输入URL"
+            helperText="别忘了前缀哦"
+            value={v.url}
+            inputmode="url"
+            enterkeyhint="done"
+            onIonInput={(e: Event) => state.set({ url: value(e) })}
+          />
+          <IonRadioGroup
+            className="http-method"
+            value={v.method}
+            onIonChange={(e: Event) => state.set({ method: (e as CustomEvent<{ value: number }>).detail.value })}
+          >
+            <span className="http-method-label">GET</span>
+            <IonRadio value={GET} aria-label="GET" />
+            <span className="http-method-label">POST</span>
+            <IonRadio value={POST} aria-label="POST" />
+          </IonRadioGroup>
+          <IonInput
+            fill="outline"
+            labelPlacement="floating"
+            label="输入DATA"
+            helperText="以URL编码形式输入,中文无需转换"
+            value={v.data}
+            enterkeyhint="done"
+            onIonInput={(e: Event) => state.set({ data: value(e) })}
+          />
+          <IonButton fill="clear" expand="full" className="http-more" onClick={() => nav.push(RequestSettings, { state })}>
+            <span className="http-more-content">
+              更多设置
+              <IonIcon icon={build} aria-hidden="true" />
+            </span>
+          </IonButton>
+          <div className="http-go-row">{MyAppHome_go(screen, v.url, v.method, v.data, v.userAgent)}</div>
+        </div>
+        <PullUpPanel
+          ref={panel}
+          collapsedHeight={50}
+          openHeight={500}
+          background="#fff"
+          className="http-panel"
+          onOpened={() => setArrow('down')}
+          onClosed={() => setArrow('up')}
+        >
+          <div className="http-handle">
+            <button
+              type="button"
+              className="http-arrow"
+              aria-label={arrow === 'up' ? '展开结果' : '收起结果'}
+              data-arrow={arrow}
+              onClick={() => {
+                // The arrow decides, not where the panel happens to be.
+                if (arrow === 'down') panel.current?.close();
+                else panel.current?.open();
+              }}
+            >
+              <IonIcon icon={arrow === 'up' ? chevronUp : chevronDown} aria-hidden="true" />
+            </button>
+          </div>
+          <div className="http-source" onPointerUp={sourceTap}>
+            <IonTextarea
+              fill="outline"
+              labelPlacement="floating"
+              label="这里将显示网页源码"
+              helperText="双击我进入全屏"
+              value={v.source}
+              enterkeyhint="done"
+              onKeyDown={doneKey}
+              onIonInput={(e: Event) => state.set({ source: value(e) })}
+            />
+          </div>
+          <div className="http-json">
+            <IonButton className="http-black-button" onClick={jsonStep}>
+              JSON序列化
+            </IonButton>
+          </div>
+        </PullUpPanel>
+      </div>
     </div>
   );
 }
