@@ -3,10 +3,33 @@ import { expect, test, type AppDriver, type OpenOptions, type Servers } from './
 
 // The user centre and the statistics page it opens, against the stand-in backend.
 
-async function openUserCenter(app: AppDriver, opts: OpenOptions = {}): Promise<void> {
+// Replies are applied asynchronously after they arrive; this gives a wrong reaction time to show.
+const SETTLE_MS = 500;
+
+/**
+ * Opens the home screen, lets its own update check settle (its notice stays until swiped
+ * away, as a user would), then opens the user centre from the home button. Returns the
+ * length of the request log at that moment, to count the user centre's own requests.
+ */
+async function openUserCenter(app: AppDriver, servers: Servers, opts: OpenOptions = {}): Promise<number> {
   await app.open(opts);
+  if (opts.settings?.server_root === undefined) {
+    await expect.poll(() => requests(servers, '/updates/').length).toBe(1);
+    await app.page.waitForTimeout(SETTLE_MS);
+  }
+  const notice = app.page.getByRole('status').filter({ hasText: '有新版本' });
+  if (await notice.isVisible()) {
+    const box = (await notice.boundingBox())!;
+    await app.page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await app.page.mouse.down();
+    await app.page.mouse.move(box.x + box.width / 2, box.y + 90, { steps: 5 });
+    await app.page.mouse.up();
+    await expect(notice).toHaveCount(0);
+  }
+  const mark = servers.backend.log.length;
   await app.top().getByRole('button', { name: '用户中心' }).click();
   await app.expectTop('User_center');
+  return mark;
 }
 
 const status = (app: AppDriver) => app.top().getByTestId('uc-status');
@@ -15,8 +38,9 @@ const toast = (app: AppDriver, text: string) => app.page.getByRole('status').fil
 const button = (app: AppDriver, dialogTitle: string, text: string) =>
   dialog(app, dialogTitle).getByRole('button', { name: text, exact: true });
 
-/** Requests of the app to one path, as the stand-in received them. */
-const requests = (servers: Servers, path: string) => servers.backend.log.filter((e) => e.path === path);
+/** Requests of the app to one path, as the stand-in received them (from log index `from` on). */
+const requests = (servers: Servers, path: string, from = 0) =>
+  servers.backend.log.slice(from).filter((e) => e.path === path);
 
 /** Drops the connection without an answer. */
 const dropConnection = (req: FastifyRequest, reply: FastifyReply) => {
@@ -40,12 +64,9 @@ function heldAnswer(value: unknown) {
   };
 }
 
-// Replies are applied asynchronously after they arrive; this gives a wrong reaction time to show.
-const SETTLE_MS = 500;
-
 test.describe('membership status', () => {
   test('a member sees the status and a welcome toast on a tap', async ({ app, servers }) => {
-    await openUserCenter(app, { user: 'demo' });
+    await openUserCenter(app, servers, { user: 'demo' });
     await expect(app.top().getByText('用户：demo', { exact: true })).toBeVisible();
     await expect(status(app)).toHaveText('您是尊贵的会员');
     await status(app).click();
@@ -57,7 +78,7 @@ test.describe('membership status', () => {
   });
 
   test('an ordinary user gets the upgrade dialog; "支持Corvane" opens the download page and the dialog stays', async ({ app, servers }) => {
-    await openUserCenter(app, { user: 'guest' });
+    await openUserCenter(app, servers, { user: 'guest' });
     await expect(status(app)).toHaveText('您是普通用户');
     await status(app).click();
     const upgrade = dialog(app, '升级会员');
@@ -84,7 +105,7 @@ test.describe('membership status', () => {
   test('while the query is under way the status reads "正在获取中" and a tap asks for patience', async ({ app, servers }) => {
     const held = heldAnswer({ isvip: true });
     servers.backend.intercept('/query/', held.handler);
-    await openUserCenter(app, { user: 'demo' });
+    await openUserCenter(app, servers, { user: 'demo' });
     // The name comes from the phone's store and does not wait for the query.
     await expect(app.top().getByText('用户：demo', { exact: true })).toBeVisible();
     await expect(status(app)).toHaveText('正在获取中');
@@ -106,7 +127,7 @@ test.describe('membership status', () => {
   for (const { name, handler } of failures) {
     test(`a failed query (${name}) leaves the status querying`, async ({ app, servers }) => {
       servers.backend.intercept('/query/', handler);
-      await openUserCenter(app, { user: 'guest' });
+      await openUserCenter(app, servers, { user: 'guest' });
       await expect.poll(() => requests(servers, '/query/').length).toBe(1);
       await app.page.waitForTimeout(SETTLE_MS);
       await expect(status(app)).toHaveText('正在获取中');
@@ -121,7 +142,7 @@ test.describe('membership status', () => {
     app.page.on('pageerror', (e) => errors.push(e.message));
     const held = heldAnswer({ isvip: false });
     servers.backend.intercept('/query/', held.handler);
-    await openUserCenter(app, { user: 'guest' });
+    await openUserCenter(app, servers, { user: 'guest' });
     await app.back();
     await app.expectTop('MyAppHome');
     held.release();
@@ -154,7 +175,7 @@ test.describe('suggestions', () => {
   ];
   for (const { name, text } of sent) {
     test(`a suggestion of ${name} reaches the backend unchanged; success clears the field`, async ({ app, servers }) => {
-      await openUserCenter(app, { user: 'demo' });
+      await openUserCenter(app, servers, { user: 'demo' });
       await openSuggestion(app);
       await field(app).fill(text);
       await button(app, '更新建议', '提交').click();
@@ -169,7 +190,7 @@ test.describe('suggestions', () => {
   }
 
   test('an empty suggestion is refused and nothing is sent', async ({ app, servers }) => {
-    await openUserCenter(app);
+    await openUserCenter(app, servers);
     await openSuggestion(app);
     await button(app, '更新建议', '提交').click();
     await expect(toast(app, '建议不可为空')).toBeVisible();
@@ -179,7 +200,7 @@ test.describe('suggestions', () => {
   });
 
   test('"取消" and the back key close the dialog and keep the text for the next opening', async ({ app, servers }) => {
-    await openUserCenter(app);
+    await openUserCenter(app, servers);
     await openSuggestion(app);
     await field(app).fill('第一版');
     await button(app, '更新建议', '取消').click();
@@ -201,7 +222,7 @@ test.describe('suggestions', () => {
   ]) {
     test(`a failed submission (${name}) keeps the waiting dialog until the back key, and the text`, async ({ app, servers }) => {
       servers.backend.intercept('/gxjy/', handler);
-      await openUserCenter(app);
+      await openUserCenter(app, servers);
       await openSuggestion(app);
       await field(app).fill('保留我');
       await button(app, '更新建议', '提交').click();
@@ -224,8 +245,8 @@ test.describe('suggestions', () => {
 });
 
 test.describe('the community group', () => {
-  test('with the QQ client present the group card link opens', async ({ app }) => {
-    await openUserCenter(app, { canOpen: ['mqqapi://'], settings: { qq_group_number: '735412968' } });
+  test('with the QQ client present the group card link opens', async ({ app, servers }) => {
+    await openUserCenter(app, servers, { canOpen: ['mqqapi://'], settings: { qq_group_number: '735412968' } });
     await app.top().getByRole('button', { name: '加入交流群' }).click();
     await expect
       .poll(async () => (await app.seam()).opened)
@@ -233,8 +254,8 @@ test.describe('the community group', () => {
     await expect(toast(app, '未安装QQ')).toHaveCount(0);
   });
 
-  test('without it the toast says QQ is not installed', async ({ app }) => {
-    await openUserCenter(app, { canOpen: ['corvanetools://'] });
+  test('without it the toast says QQ is not installed', async ({ app, servers }) => {
+    await openUserCenter(app, servers, { canOpen: ['corvanetools://'] });
     await app.top().getByRole('button', { name: '加入交流群' }).click();
     const notInstalled = toast(app, '未安装QQ');
     await expect(notInstalled).toBeVisible();
@@ -256,7 +277,7 @@ test.describe('update check', () => {
     test.describe(`published ${latest}, installed ${installed}`, () => {
       test.use({ backendOptions: { latestVersion: latest } });
       test(`gives "${result}"`, async ({ app, servers }) => {
-        await openUserCenter(app, { version: installed });
+        await openUserCenter(app, servers, { version: installed });
         await expect(updateButton(app)).toHaveAttribute('title', '检查更新');
         await updateButton(app).click();
         const box = dialog(app, result);
@@ -279,8 +300,8 @@ test.describe('update check', () => {
     });
   }
 
-  test('"取消" on "有新版本" opens nothing', async ({ app }) => {
-    await openUserCenter(app, { version: '1.5' });
+  test('"取消" on "有新版本" opens nothing', async ({ app, servers }) => {
+    await openUserCenter(app, servers, { version: '1.5' });
     await updateButton(app).click();
     await button(app, '有新版本', '取消').click();
     await expect(dialog(app, '有新版本')).toHaveCount(0);
@@ -299,9 +320,9 @@ test.describe('update check', () => {
   for (const { name, body, installed } of unreadable) {
     test(`an unreadable reply (${name}) closes the waiting dialog and shows nothing`, async ({ app, servers }) => {
       servers.backend.intercept('/updates/', (_req, reply) => reply.type('text/html; charset=utf-8').send(body));
-      await openUserCenter(app, { version: installed ?? '1.5' });
+      const mark = await openUserCenter(app, servers, { version: installed ?? '1.5' });
       await updateButton(app).click();
-      await expect.poll(() => requests(servers, '/updates/').length).toBe(1);
+      await expect.poll(() => requests(servers, '/updates/', mark).length).toBe(1);
       await expect(dialog(app, '正在查询')).toHaveCount(0);
       await app.page.waitForTimeout(SETTLE_MS);
       await expect(app.page.getByRole('dialog')).toHaveCount(0);
@@ -315,9 +336,9 @@ test.describe('update check', () => {
   ]) {
     test(`a failed update request (${name}) keeps the waiting dialog until the back key`, async ({ app, servers }) => {
       servers.backend.intercept('/updates/', handler);
-      await openUserCenter(app);
+      const mark = await openUserCenter(app, servers);
       await updateButton(app).click();
-      await expect.poll(() => requests(servers, '/updates/').length).toBe(1);
+      await expect.poll(() => requests(servers, '/updates/', mark).length).toBe(1);
       await app.page.waitForTimeout(SETTLE_MS);
       const waiting = dialog(app, '正在查询');
       await expect(waiting).toBeVisible();
@@ -341,7 +362,7 @@ test.describe('the statistics page', () => {
   }
 
   test('the notice, "进入", the chart drawn by the page, and back to the user centre', async ({ app, servers }) => {
-    await openUserCenter(app);
+    await openUserCenter(app, servers);
     await app.top().getByRole('button', { name: '可视化数据' }).click();
     const notice = dialog(app, '提示');
     await expect(notice).toContainText(
@@ -371,15 +392,15 @@ test.describe('the statistics page', () => {
     await expect(frame(app)).toHaveCount(0);
   });
 
-  test('the title bar back arrow returns to the user centre', async ({ app }) => {
-    await openUserCenter(app);
+  test('the title bar back arrow returns to the user centre', async ({ app, servers }) => {
+    await openUserCenter(app, servers);
     await enterStatistics(app);
     await app.top().getByRole('button', { name: '返回' }).click();
     await app.expectTop('User_center');
   });
 
-  test('ten openings in a row leave no web view', async ({ app }) => {
-    await openUserCenter(app);
+  test('ten openings in a row leave no web view', async ({ app, servers }) => {
+    await openUserCenter(app, servers);
     for (let i = 0; i < 10; i++) {
       await enterStatistics(app);
       await expect(frame(app)).toHaveCount(1);
@@ -394,8 +415,8 @@ test.describe('the statistics page', () => {
     ]);
   });
 
-  test('without the backend the page still opens and back still returns', async ({ app }) => {
-    await openUserCenter(app, { settings: { server_root: 'http://127.0.0.1:9' } });
+  test('without the backend the page still opens and back still returns', async ({ app, servers }) => {
+    await openUserCenter(app, servers, { settings: { server_root: 'http://127.0.0.1:9' } });
     await enterStatistics(app);
     await expect(frame(app)).toHaveAttribute('src', 'http://127.0.0.1:9/index/userinfo.html/');
     await app.back();
