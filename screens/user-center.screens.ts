@@ -1,8 +1,9 @@
 import { expect, test, type AppDriver, type OpenOptions } from '../e2e/fixtures';
 import { shot } from './shot';
 
+// Installed as the stand-in's newest version, so the home screen shows no update notice.
 async function openUserCenter(app: AppDriver, opts: OpenOptions = {}): Promise<void> {
-  await app.open(opts);
+  await app.open({ version: '1.6', ...opts });
   await app.top().getByRole('button', { name: '用户中心' }).click();
   await app.expectTop('User_center');
 }
@@ -47,8 +48,16 @@ test('user-center-suggestion', async ({ app }) => {
   await shot(app.page, 'user-center-suggestion');
 });
 
-test('user-center-update', async ({ app }) => {
-  await openUserCenter(app, { version: '1.5' });
+test('user-center-update', async ({ app, servers }) => {
+  // The home screen's own check sees no newer version; the one of the user centre then does.
+  await openUserCenter(app);
+  await expect.poll(() => servers.backend.log.some((e) => e.path === '/updates/')).toBe(true);
+  await app.page.waitForTimeout(400);
+  servers.backend.intercept('/updates/', (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(
+      JSON.stringify([{ model: 'app.updates', pk: '4', fields: { bbh: 1.7, updatetell: 'Corvane 1.7 已发布：\n新增用户中心的更新检查\n修复若干问题' } }]),
+    ),
+  );
   await app.top().getByRole('button', { name: '更新' }).click();
   await expect(app.page.getByRole('dialog', { name: '有新版本' })).toBeVisible();
   await shot(app.page, 'user-center-update');
