@@ -112,14 +112,13 @@ export function PullUpPanel({ collapsedHeight, openHeight, background, ref, onOp
     [moveTo],
   );
 
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    suppressClick.current = false;
-    if (drag.current !== null || startsNoDrag(e.target)) return;
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    drag.current = { pointerId: e.pointerId, startY: e.clientY, startPos: posRef.current, dragging: false, lastY: e.clientY, lastT: e.timeStamp, speed: 0 };
-  };
+  const root = useRef<HTMLDivElement>(null);
+  // Moves and the release are followed on the window: a quick mouse drag leaves the panel
+  // before it counts as a drag (touches stay with their element anyway).
+  const following = useRef<(() => void) | null>(null);
+  useEffect(() => () => following.current?.(), []);
 
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+  const onMove = (e: PointerEvent) => {
     const d = drag.current;
     if (d === null || d.pointerId !== e.pointerId) return;
     const dy = e.clientY - d.startY;
@@ -130,7 +129,11 @@ export function PullUpPanel({ collapsedHeight, openHeight, background, ref, onOp
       setRestShown(null);
       clearTimeout(settleTimer.current);
       setAnimating(false);
-      e.currentTarget.setPointerCapture?.(e.pointerId);
+      try {
+        root.current?.setPointerCapture(e.pointerId);
+      } catch {
+        // The pointer is already gone.
+      }
     }
     const dt = e.timeStamp - d.lastT;
     if (dt > 0) d.speed = (e.clientY - d.lastY) / dt;
@@ -141,11 +144,13 @@ export function PullUpPanel({ collapsedHeight, openHeight, background, ref, onOp
     setPos(p);
   };
 
-  const endDrag = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+  const onEnd = (e: PointerEvent) => {
     const d = drag.current;
     if (d === null || d.pointerId !== e.pointerId) return;
     drag.current = null;
+    following.current?.();
     if (!d.dragging) return;
+    const cancelled = e.type === 'pointercancel';
     suppressClick.current = !cancelled;
     // A release long after the last move is no flick.
     const speed = e.timeStamp - d.lastT > 100 ? 0 : d.speed;
@@ -154,6 +159,23 @@ export function PullUpPanel({ collapsedHeight, openHeight, background, ref, onOp
     else if (speed >= FLING_SPEED) target = 0;
     else target = posRef.current >= 0.5 ? 1 : 0;
     moveTo(target);
+  };
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    suppressClick.current = false;
+    if (drag.current !== null || startsNoDrag(e.target)) return;
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    drag.current = { pointerId: e.pointerId, startY: e.clientY, startPos: posRef.current, dragging: false, lastY: e.clientY, lastT: e.timeStamp, speed: 0 };
+    following.current?.();
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onEnd);
+    window.addEventListener('pointercancel', onEnd);
+    following.current = () => {
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onEnd);
+      window.removeEventListener('pointercancel', onEnd);
+      following.current = null;
+    };
   };
 
   const styleVars = {
@@ -167,10 +189,8 @@ export function PullUpPanel({ collapsedHeight, openHeight, background, ref, onOp
       className={`pull-up-panel${animating ? ' pull-up-animating' : ''}${className ? ' ' + className : ''}`}
       data-panel-state={restShown ?? 'moving'}
       style={styleVars}
+      ref={root}
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={(e) => endDrag(e, false)}
-      onPointerCancel={(e) => endDrag(e, true)}
       onClickCapture={(e) => {
         // The click that ends a drag is no tap on what lies under the finger.
         if (suppressClick.current) {
