@@ -233,7 +233,9 @@ export function MyResign() {
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     void loadAccountUi().catch(() => undefined);
-    if (reveal !== null || drag.current !== null) return;
+    if (drag.current !== null) return;
+    // A new touch during a reveal ends it at once, so quick swipes follow each other.
+    if (reveal !== null) animation.current?.finish();
     drag.current = { pointerId: e.pointerId, x0: e.clientX, y0: e.clientY, t0: e.timeStamp, active: false, to: null };
   };
 
