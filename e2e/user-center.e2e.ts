@@ -242,6 +242,23 @@ test.describe('suggestions', () => {
       await expect(dialog(app, '更新建议')).toHaveCount(0);
     });
   }
+
+  test('a slow reply after the waiting dialog was closed still counts: the text was delivered', async ({ app, servers }) => {
+    const held = heldAnswer({ yuanyin: '提交成功，感谢您的建议' });
+    servers.backend.intercept('/gxjy/', held.handler);
+    await openUserCenter(app, servers);
+    await openSuggestion(app);
+    await field(app).fill('慢一点');
+    await button(app, '更新建议', '提交').click();
+    await expect(dialog(app, '正在提交中')).toBeVisible();
+    await app.back();
+    await expect(dialog(app, '正在提交中')).toHaveCount(0);
+    held.release();
+    await expect(toast(app, '提交成功，感谢您的建议')).toBeVisible();
+    await expect(dialog(app, '更新建议')).toHaveCount(0);
+    await openSuggestion(app);
+    await expect(field(app)).toHaveValue('');
+  });
 });
 
 test.describe('the community group', () => {
@@ -350,6 +367,20 @@ test.describe('update check', () => {
       await app.expectTop('User_center');
     });
   }
+
+  test('a check left with the back key shows no result when its reply comes later', async ({ app, servers }) => {
+    const mark = await openUserCenter(app, servers);
+    const held = heldAnswer(records({ bbh: 9.9, updatetell: '新' }));
+    servers.backend.intercept('/updates/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(await held.handler()));
+    await updateButton(app).click();
+    await expect.poll(() => requests(servers, '/updates/', mark).length).toBe(1);
+    await app.back();
+    await expect(dialog(app, '正在查询')).toHaveCount(0);
+    held.release();
+    await expect.poll(held.answered).toBe(true);
+    await app.page.waitForTimeout(SETTLE_MS);
+    await expect(app.page.getByRole('dialog')).toHaveCount(0);
+  });
 });
 
 test.describe('the statistics page', () => {
