@@ -5,10 +5,17 @@ const config: CapacitorConfig = {
   appName: 'Corvane',
   webDir: 'dist',
   android: {
-    // The backend and the showcase speak plain HTTP; see network_security_config.xml.
+    // The app's page never loads plain-HTTP content itself: its requests go through the
+    // RawHttp plugin, and outside pages show in native web views. The plain HTTP those
+    // need is allowed in res/xml/network_security_config.xml.
     allowMixedContent: false,
+    // The page draws under the transparent status bar and keeps clear of it with the
+    // insets of the SafeArea plugin; Capacitor's own margins would undo that.
+    adjustMarginsForEdgeToEdge: 'disable',
   },
   plugins: {
+    // Left off so fetch and XMLHttpRequest stay the web view's own; the app's HTTP goes
+    // through src/platform/http.ts and the RawHttp plugin.
     CapacitorHttp: { enabled: false },
     StatusBar: { overlaysWebView: true },
   },

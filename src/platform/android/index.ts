@@ -1,22 +1,25 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
-import { CapacitorHttp } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
-import { HttpFailure, type Hop } from '../http';
 import type { Platform, PreferenceBackend } from '../types';
 import { BuildInfo } from './buildInfo';
+import { createNativeWebView } from './nativeWebView';
+import { capacitorHop } from './rawHttp';
+import { followSafeArea } from './safeArea';
 
+/** The only key the app stores. */
 const STORED_KEYS = ['user'];
 
-const preferences: PreferenceBackend = {
+/** @capacitor/preferences under the plain key names, the same contract as the browser's store. */
+export const capacitorPreferences: PreferenceBackend = {
   async load() {
     const values: Record<string, string> = {};
     for (const key of STORED_KEYS) {
       const { value } = await Preferences.get({ key });
-      if (value !== null) values[key] = value;
+      if (value !== null && value !== undefined) values[key] = value;
     }
     return values;
   },
@@ -25,49 +28,34 @@ const preferences: PreferenceBackend = {
   },
 };
 
-function base64ToBytes(data: string): Uint8Array {
-  const bin = atob(data);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
+/**
+ * The schemes the app opens, each declared under <queries> in AndroidManifest.xml: the
+ * browser, the run helper and the QQ client's chat and group links. AppLauncher takes
+ * any other text as a package name or an intent action, so nothing else is passed on.
+ */
+export const OPENABLE_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'corvanetools', 'mqqwpa', 'mqqapi']);
+
+export function openableScheme(url: string): boolean {
+  const m = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
+  return m !== null && OPENABLE_SCHEMES.has(m[1]!.toLowerCase());
 }
 
-/** One hop through the native HTTP client; redirects and status rules stay in http.ts. */
-export const capacitorHop: Hop = async (req) => {
-  try {
-    const res = await CapacitorHttp.request({
-      url: req.url,
-      method: req.method,
-      headers: Object.fromEntries(req.headers),
-      data: req.body === null ? undefined : new TextDecoder().decode(req.body),
-      responseType: 'arraybuffer',
-      disableRedirects: true,
-      connectTimeout: req.connectTimeoutMs ?? undefined,
-      readTimeout: req.receiveTimeoutMs ?? undefined,
-      shouldEncodeUrlParams: false,
-    });
-    const headers: [string, string][] = Object.entries(res.headers ?? {}).map(([k, v]) => [k, String(v)]);
-    const body = typeof res.data === 'string' ? base64ToBytes(res.data) : new Uint8Array();
-    return { status: res.status, headers, body };
-  } catch (e) {
-    const message = e instanceof Error ? e.message : String(e);
-    const kind = /timed? ?out/i.test(message) ? 'receive-timeout' : 'network';
-    throw new HttpFailure(message, kind);
-  }
-};
-
 export function createAndroidPlatform(): Platform {
+  if (typeof document !== 'undefined') followSafeArea(document.documentElement);
   return {
     name: 'android',
-    preferences,
+    preferences: capacitorPreferences,
     hop: capacitorHop,
     async openUrl(url) {
-      await AppLauncher.openUrl({ url });
+      if (!openableScheme(url)) throw new Error(`The app does not open addresses like "${url}"`);
+      // http and https go to the browser through an ACTION_VIEW intent.
+      const { completed } = await AppLauncher.openUrl({ url });
+      if (!completed) throw new Error(`No app on this phone opens "${url}"`);
     },
     async canOpenUrl(url) {
-      if (/^https?:\/\//i.test(url)) return true;
+      if (!openableScheme(url)) return false;
       try {
-        return (await AppLauncher.canOpenUrl({ url })).value;
+        return (await AppLauncher.canOpenUrl({ url })).value === true;
       } catch {
         return false;
       }
@@ -89,7 +77,9 @@ export function createAndroidPlatform(): Platform {
     exitApp() {
       void App.exitApp();
     },
+    nativeWebView: createNativeWebView(),
     listenBackKey(onBack) {
+      // With a listener in place Capacitor leaves the key to the app: no history step, no exit.
       const handle = App.addListener('backButton', () => onBack());
       return () => {
         void handle.then((h) => h.remove());

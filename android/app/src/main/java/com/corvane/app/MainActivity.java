@@ -1,5 +1,17 @@
 package com.corvane.app;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins; they must be known before the bridge starts.
+        registerPlugin(BuildInfoPlugin.class);
+        registerPlugin(RawHttpPlugin.class);
+        registerPlugin(NativeWebViewPlugin.class);
+        registerPlugin(SafeAreaPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

@@ -1,0 +1,199 @@
+package com.corvane.app;
+
+import android.annotation.SuppressLint;
+import android.net.Uri;
+import android.view.ViewGroup;
+import android.webkit.CookieManager;
+import android.webkit.WebResourceRequest;
+import android.webkit.WebSettings;
+import android.webkit.WebView;
+import android.webkit.WebViewClient;
+import android.widget.FrameLayout;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import java.util.HashMap;
+import java.util.Map;
+
+/**
+ * Web views laid over a rectangle of the app's page, for pages that refuse to be shown
+ * in a frame. The web side gives the rectangle in screen pixels relative to the app's
+ * own web view and moves it when the page moves. Only http and https addresses load,
+ * also when the page itself navigates.
+ *
+ * Modes: "plain" keeps the web view's defaults; "scripted" turns scripts and web
+ * storage on, zoom off, and refuses extra windows and file and content addresses.
+ * Cookies and the cache are kept between visits in both.
+ */
+@CapacitorPlugin(name = "NativeWebView")
+public class NativeWebViewPlugin extends Plugin {
+
+    /** Touched on the main thread only. */
+    private final Map<Integer, WebView> views = new HashMap<>();
+
+    private int nextId = 1;
+    private FrameLayout layer;
+
+    static boolean isWebAddress(String url) {
+        if (url == null) return false;
+        Uri uri = Uri.parse(url);
+        String scheme = uri.getScheme();
+        String host = uri.getHost();
+        return scheme != null && (scheme.equalsIgnoreCase("http") || scheme.equalsIgnoreCase("https")) && host != null && !host.isEmpty();
+    }
+
+    private static final class Bounds {
+
+        int x;
+        int y;
+        int width;
+        int height;
+    }
+
+    private static Bounds readBounds(PluginCall call) {
+        Integer x = call.getInt("x");
+        Integer y = call.getInt("y");
+        Integer width = call.getInt("width");
+        Integer height = call.getInt("height");
+        if (x == null || y == null || width == null || height == null || width < 0 || height < 0) return null;
+        Bounds b = new Bounds();
+        b.x = x;
+        b.y = y;
+        b.width = width;
+        b.height = height;
+        return b;
+    }
+
+    /** Where the rectangle lies in the layer: the app's web view may not start at the layer's corner. */
+    private FrameLayout.LayoutParams placement(Bounds b) {
+        WebView host = getBridge().getWebView();
+        ViewGroup parent = (ViewGroup) host.getParent();
+        FrameLayout.LayoutParams lp = new FrameLayout.LayoutParams(b.width, b.height);
+        lp.leftMargin = host.getLeft() - parent.getPaddingLeft() + b.x;
+        lp.topMargin = host.getTop() - parent.getPaddingTop() + b.y;
+        return lp;
+    }
+
+    /** A transparent layer above the app's web view; touches outside the web views pass through it. */
+    private FrameLayout layer() {
+        if (layer == null) {
+            ViewGroup parent = (ViewGroup) getBridge().getWebView().getParent();
+            layer = new FrameLayout(getActivity());
+            parent.addView(layer, new ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
+        }
+        return layer;
+    }
+
+    @SuppressLint("SetJavaScriptEnabled")
+    private static void configure(WebView view, boolean scripted) {
+        if (!scripted) return;
+        CookieManager.getInstance().setAcceptCookie(true);
+        WebSettings s = view.getSettings();
+        s.setJavaScriptEnabled(true);
+        s.setDomStorageEnabled(true);
+        s.setSupportZoom(false);
+        s.setBuiltInZoomControls(false);
+        s.setDisplayZoomControls(false);
+        s.setSupportMultipleWindows(false);
+        s.setJavaScriptCanOpenWindowsAutomatically(false);
+        s.setAllowFileAccess(false);
+        s.setAllowContentAccess(false);
+        s.setCacheMode(WebSettings.LOAD_DEFAULT);
+    }
+
+    /** Keeps every navigation inside the view and refuses anything but http and https. */
+    private static final class WebOnlyClient extends WebViewClient {
+
+        @Override
+        public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
+            return !isWebAddress(request.getUrl().toString());
+        }
+
+        @Override
+        @SuppressWarnings("deprecation")
+        public boolean shouldOverrideUrlLoading(WebView view, String url) {
+            return !isWebAddress(url);
+        }
+    }
+
+    @PluginMethod
+    public void open(final PluginCall call) {
+        final String url = call.getString("url");
+        final String mode = call.getString("mode", "plain");
+        final Bounds bounds = readBounds(call);
+        if (!isWebAddress(url)) {
+            call.reject("Only http:// and https:// addresses can be shown in a web view", "address");
+            return;
+        }
+        if (!"plain".equals(mode) && !"scripted".equals(mode)) {
+            call.reject("Unknown web view mode \"" + mode + "\"");
+            return;
+        }
+        if (bounds == null) {
+            call.reject("The web view needs a position and a size");
+            return;
+        }
+        getActivity().runOnUiThread(() -> {
+            try {
+                WebView view = new WebView(getActivity());
+                configure(view, "scripted".equals(mode));
+                view.setWebViewClient(new WebOnlyClient());
+                layer().addView(view, placement(bounds));
+                int id = nextId++;
+                views.put(id, view);
+                view.loadUrl(url);
+                JSObject ret = new JSObject();
+                ret.put("id", id);
+                call.resolve(ret);
+            } catch (RuntimeException e) {
+                call.reject("The web view could not be opened: " + e.getMessage());
+            }
+        });
+    }
+
+    @PluginMethod
+    public void setBounds(final PluginCall call) {
+        final Integer id = call.getInt("id");
+        final Bounds bounds = readBounds(call);
+        if (id == null || bounds == null) {
+            call.reject("The web view needs an id, a position and a size");
+            return;
+        }
+        getActivity().runOnUiThread(() -> {
+            WebView view = views.get(id);
+            if (view != null) view.setLayoutParams(placement(bounds));
+            call.resolve();
+        });
+    }
+
+    @PluginMethod
+    public void close(final PluginCall call) {
+        final Integer id = call.getInt("id");
+        getActivity().runOnUiThread(() -> {
+            WebView view = id == null ? null : views.remove(id);
+            if (view != null) destroy(view);
+            call.resolve();
+        });
+    }
+
+    private void destroy(WebView view) {
+        ViewGroup parent = (ViewGroup) view.getParent();
+        if (parent != null) parent.removeView(view);
+        view.stopLoading();
+        view.setWebViewClient(new WebViewClient());
+        view.removeAllViews();
+        view.destroy();
+        // Cookies of the closed page are kept for the next visit.
+        CookieManager.getInstance().flush();
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        for (WebView view : views.values()) destroy(view);
+        views.clear();
+        if (layer != null && layer.getParent() != null) ((ViewGroup) layer.getParent()).removeView(layer);
+        layer = null;
+    }
+}
