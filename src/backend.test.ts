@@ -117,7 +117,9 @@ describe('failures come back quietly', () => {
   ])('%s', async (_name, handler) => {
     for (const path of ['/dhjz/fenlei/', '/search/update/', '/query/', '/login/']) backend.intercept(path, handler as never);
     try {
-      expect((await api.dhjzCategories()).ok).toBe(false);
+      const cats = await api.dhjzCategories();
+      expect(cats.ok).toBe(false);
+      expect(!cats.ok && cats.kind).toBe(_name === 'an error status' ? 'failed' : 'unreadable');
       expect((await api.recentUpdates()).ok).toBe(false);
       expect((await api.queryVip('demo')).ok).toBe(false);
       expect((await api.login('demo', 'corvane123')).ok).toBe(false);
@@ -132,6 +134,7 @@ describe('failures come back quietly', () => {
       const r = await api.recentUpdates();
       expect(r.ok).toBe(false);
       expect(!r.ok && r.error).toMatch(/refused|connect/i);
+      expect(!r.ok && r.kind).toBe('failed');
     } finally {
       const { port } = backend.app.server.address() as AddressInfo;
       overrideSettings({ server_root: `http://127.0.0.1:${port}/` });

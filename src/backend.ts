@@ -2,10 +2,14 @@
 // in order and the decoding of its reply. Every function resolves; a failed request or
 // a reply of the wrong shape comes back as `{ ok: false }` for the screen to ignore.
 
-import { httpRequest, withQuery, type HttpResponse } from './platform/http';
+import { HttpFailure, httpRequest, withQuery, type HttpResponse } from './platform/http';
 import { settings } from './settings';
 
-export type Reply<T> = { ok: true; value: T } | { ok: false; error: string };
+/**
+ * `failed`: no usable reply (no connection, an error status). `unreadable`: a reply came
+ * back but its body is not what the contract promises.
+ */
+export type Reply<T> = { ok: true; value: T } | { ok: false; kind: 'failed' | 'unreadable'; error: string };
 
 /** A record of a record list; `pk` is null when the service sent no text key. */
 export interface ServerRecord {
@@ -25,14 +29,15 @@ function url(path: string): string {
 }
 
 function fail<T>(e: unknown): Reply<T> {
-  return { ok: false, error: e instanceof Error ? e.message : String(e) };
+  const kind = e instanceof HttpFailure && e.kind === 'json' ? 'unreadable' : 'failed';
+  return { ok: false, kind, error: e instanceof Error ? e.message : String(e) };
 }
 
 async function call<T>(send: () => Promise<HttpResponse>, decode: (res: HttpResponse) => T | null): Promise<Reply<T>> {
   try {
     const res = await send();
     const value = decode(res);
-    return value === null ? { ok: false, error: 'unexpected reply' } : { ok: true, value };
+    return value === null ? { ok: false, kind: 'unreadable', error: 'unexpected reply' } : { ok: true, value };
   } catch (e) {
     return fail(e);
   }

@@ -31,10 +31,6 @@ const UPGRADE_TEXT = [
 const STATS_TEXT =
   '此界面由Django+Bootstrap4+Echart结合编写而成，干了我的老本行，数据分析和可视化，提供一些Corvane的数据供观看，它是全自动的哦，可以自己记录并分析数据。';
 
-// The backend module reports a reply that arrived but did not decode with this text;
-// every other failure means no usable reply came back.
-const UNREADABLE_REPLY = 'unexpected reply';
-
 /** The card link of the community QQ group; only the group number is a setting. */
 export function qqGroupLink(groupNumber: string): string {
   return (
@@ -148,7 +144,7 @@ export function User_center() {
     const reply = await updates();
     if (!alive()) return;
     // No reply: the waiting dialog stays until the back key.
-    if (!reply.ok && reply.error !== UNREADABLE_REPLY) return;
+    if (!reply.ok && reply.kind === 'failed') return;
     // The user closed the waiting dialog and so left the check; its result is not shown.
     if (waiting.closed) return;
     waiting.close();
