@@ -42,6 +42,10 @@ export async function figures(ctx: BenchContext): Promise<Figure[]> {
   const steps = await plan(ctx.servers.backendUrl);
   const { context, page } = await ctx.newPage({ cpuSlowdown: 4 });
   try {
+    // A version newer than any published one: no update notice over the search button.
+    await page.addInitScript(() => {
+      (window as unknown as { __CORVANE_TEST__: { version?: string } }).__CORVANE_TEST__.version = '99';
+    });
     await page.goto(ctx.appUrl);
     await page.getByRole('button', { name: '搜索', exact: true }).click();
     const field = page.locator('.nav-page[data-page="Search_data"]').getByRole('textbox');
