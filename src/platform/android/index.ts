@@ -41,7 +41,7 @@ export function openableScheme(url: string): boolean {
 }
 
 export function createAndroidPlatform(): Platform {
-  if (typeof document !== 'undefined') followSafeArea(document.documentElement);
+  if (typeof document !== 'undefined' && document.documentElement) followSafeArea(document.documentElement);
   return {
     name: 'android',
     preferences: capacitorPreferences,
