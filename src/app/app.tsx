@@ -1,5 +1,5 @@
 import { apps, calendar, peopleCircle, phonePortrait, search, settings as gear } from 'ionicons/icons';
-import { createElement, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { createElement, useCallback, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { downloadPageUrl, recentUpdates, setUserId, updates } from '../backend';
 import { deviceIdentifier } from '../lib/deviceId';
 import { platform } from '../platform';
@@ -8,7 +8,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { nav, useAlive, useWhenTop } from '../ui/nav';
+import { nav, useWhenTop } from '../ui/nav';
 import { Spinner } from '../ui/spinners';
 import { THEME } from '../ui/theme';
 import { showToast } from '../ui/toast';
@@ -104,7 +104,10 @@ interface Refresher {
 }
 
 export function App() {
-  const alive = useAlive();
+  // Set in the same layout effect that starts the requests: a passive effect (useAlive)
+  // would run later than replies that settle at once, such as the stored user name.
+  const mounted = useRef(false);
+  const alive = useCallback(() => mounted.current, []);
   const [header, setHeader] = useState(FETCHING);
   // null: the placeholder state, until the first reply of the recent-updates request.
   const [items, setItems] = useState<string[] | null>(null);
@@ -112,8 +115,14 @@ export function App() {
 
   useWhenTop(() => void platform().setStatusBarTransparent().catch(() => undefined));
 
-  useEffect(() => {
-    if (started.current) return;
+  // Started as soon as the screen is in the document, before the first paint, so the
+  // requests travel while the header and the list are being drawn.
+  useLayoutEffect(() => {
+    mounted.current = true;
+    const stop = () => {
+      mounted.current = false;
+    };
+    if (started.current) return stop;
     started.current = true;
     // Three operations, started in this order, none waiting for another.
     get_shared().then(
@@ -128,6 +137,7 @@ export function App() {
       if (reply.ok && alive()) setItems(reply.value);
     });
     update_box(alive).catch(() => undefined);
+    return stop;
   }, [alive]);
 
   /** Pull-to-refresh: a reply replaces the list; a failure keeps it. Either ends the refresh. */
