@@ -4,10 +4,14 @@ const config: CapacitorConfig = {
   appId: 'com.corvane.app',
   appName: 'Corvane',
   webDir: 'dist',
+  server: {
+    // The page is served as http://localhost (a secure context all the same), so the
+    // showcase's plain-HTTP pictures load without allowing mixed content into it.
+    androidScheme: 'http',
+  },
   android: {
-    // The app's page never loads plain-HTTP content itself: its requests go through the
-    // RawHttp plugin, and outside pages show in native web views. The plain HTTP those
-    // need is allowed in res/xml/network_security_config.xml.
+    // Requests go through the RawHttp plugin and outside pages show in native web views;
+    // the plain HTTP they need is allowed in res/xml/network_security_config.xml.
     allowMixedContent: false,
     // The page draws under the transparent status bar and keeps clear of it with the
     // insets of the SafeArea plugin; Capacitor's own margins would undo that.
