@@ -4,6 +4,9 @@ const config: CapacitorConfig = {
   appId: 'com.corvane.app',
   appName: 'Corvane',
   webDir: 'dist',
+  // Capacitor's bridge logging writes every plugin call's options to the console and
+  // logcat, and the form body of a login carries the password.
+  loggingBehavior: 'none',
   server: {
     // The page is served as http://localhost (a secure context all the same), so the
     // showcase's plain-HTTP pictures load without allowing mixed content into it.
