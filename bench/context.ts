@@ -47,6 +47,8 @@ export async function createContext(): Promise<BenchContext & { close(): Promise
         ({ backendUrl, showcaseUrl, user }) => {
           (window as unknown as { __CORVANE_TEST__: unknown }).__CORVANE_TEST__ = {
             settings: { server_root: backendUrl, showcase_root: showcaseUrl },
+            // As new as the stand-in's latest, so no update notice covers the page.
+            version: '1.6',
           };
           if (user !== null) localStorage.setItem('user', user);
           else localStorage.removeItem('user');
@@ -87,16 +89,18 @@ export function percentile(values: number[], p: number): number {
  * Installed before any page script runs.
  */
 export async function watchSelectors(page: Page, selectors: Record<string, string>): Promise<void> {
-  await page.addInitScript((sel) => {
-    const seen: Record<string, number> = {};
-    (window as unknown as { __benchSeen: Record<string, number> }).__benchSeen = seen;
+  // A string, not a function: tsx's name helpers would not exist in the page.
+  await page.addInitScript(`(() => {
+    const sel = ${JSON.stringify(selectors)};
+    const seen = {};
+    window.__benchSeen = seen;
     const check = () => {
       for (const [name, s] of Object.entries(sel)) {
         if (seen[name] === undefined && document.querySelector(s) !== null) seen[name] = performance.now();
       }
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
-  }, selectors);
+  })();`);
 }
 
 export async function seenTimes(page: Page, names: string[], timeoutMs = 30000): Promise<Record<string, number>> {
