@@ -97,14 +97,15 @@ test.describe('works pages', () => {
     await expect(tool(app).getByText('上拉加载更多')).toBeAttached();
   });
 
-  test('a grid of two columns of square cells without gaps; pictures stretched to fill', async ({ app }) => {
+  test('a grid of two columns of square cells without gaps', async ({ app }) => {
     await openGallery(app);
     await expect(cells(app)).toHaveCount(58);
-    const rect = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      return [r.left, r.top, r.width, r.height].map((v) => Math.round(v * 2) / 2);
-    };
-    const boxes = await cells(app).evaluateAll((els, f) => els.slice(0, 4).map((el) => new Function('el', `return (${f})(el)`)(el)), rect.toString());
+    const boxes = await cells(app).evaluateAll((els) =>
+      els.slice(0, 4).map((el) => {
+        const r = el.getBoundingClientRect();
+        return [r.left, r.top, r.width, r.height].map((v) => Math.round(v * 2) / 2);
+      }),
+    );
     const width = await grid(app).evaluate((el) => el.getBoundingClientRect().width);
     const side = width / 2;
     const top = boxes[0][1];
@@ -114,13 +115,38 @@ test.describe('works pages', () => {
       [0, top + side, side, side],
       [side, top + side, side, side],
     ]);
-    // The picture covers its whole square whatever its own proportions.
-    const pic = cells(app).first().locator('img');
-    await expect(pic).toHaveJSProperty('complete', true);
-    const [w, h] = await pic.evaluate((el) => [(el as HTMLImageElement).naturalWidth, (el as HTMLImageElement).naturalHeight]);
-    expect(w).not.toBe(h);
-    await expect(pic).toHaveCSS('object-fit', 'fill');
-    expect(await pic.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([side, side]);
+  });
+
+  test('a picture is stretched over its whole square, whatever its own proportions', async ({ app, servers }) => {
+    // A tall red picture: drawn with its proportions kept, it would leave strips at both sides.
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="300" viewBox="0 0 100 300"><rect width="100" height="300" fill="#f00"/></svg>';
+    servers.showcase.intercept('/pic/tall.svg', async (_req, reply) => reply.type('image/svg+xml').send(svg));
+    servers.showcase.intercept('/works', async () => ({ data: { list: [{ pic: `${servers.showcase.url}/pic/tall.svg` }] } }));
+    await openGallery(app);
+    const cell = cells(app).first();
+    await expect(cell.locator('img')).toHaveJSProperty('complete', true);
+    await app.page.waitForTimeout(100);
+    const png = (await cell.screenshot()).toString('base64');
+    // Decoded in the page: the cell's edges, midway along each side.
+    const edges = await app.page.evaluate(async (data) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const at = (x: number, y: number) => Array.from(g.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3));
+      const { width: w, height: h } = canvas;
+      return [at(3, h / 2), at(w - 4, h / 2), at(w / 2, 3), at(w / 2, h - 4)];
+    }, png);
+    expect(edges).toEqual([
+      [255, 0, 0],
+      [255, 0, 0],
+      [255, 0, 0],
+      [255, 0, 0],
+    ]);
   });
 
   test('an empty works list gives no cells; the footer stays and asks for the next page', async ({ app, servers }) => {

@@ -139,10 +139,30 @@ const noSave = {
   onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
 };
 
-function Picture({ src, alt, className }: { src: string; alt: string; className: string }) {
+/**
+ * A cell's picture, stretched over its whole square. The picture is laid out at its own
+ * proportions and then scaled vertically, so that pictures which keep their own aspect
+ * ratio when drawn (SVG) stretch as well as bitmaps.
+ */
+function CellPicture({ src }: { src: string }) {
+  const [stretch, setStretch] = useState<number | null>(null);
   const [failed, setFailed] = useState(false);
   if (failed) return null;
-  return <img className={className} src={src} alt={alt} decoding="async" onError={() => setFailed(true)} {...noSave} />;
+  return (
+    <img
+      className="cm-cell-pic"
+      src={src}
+      alt=""
+      decoding="async"
+      style={stretch === null ? { visibility: 'hidden' } : { transform: `scaleY(${stretch})` }}
+      onLoad={(e) => {
+        const { naturalWidth: w, naturalHeight: h } = e.currentTarget;
+        setStretch(w > 0 && h > 0 ? w / h : 1);
+      }}
+      onError={() => setFailed(true)}
+      {...noSave}
+    />
+  );
 }
 
 // Finger travel past the last row that starts a load on release.
@@ -271,7 +291,7 @@ function GalleryPage({ gallery }: { gallery: Gallery }) {
                   onClick={() => nav.push(PictureViewer, { pic })}
                   {...noSave}
                 >
-                  {pic !== null && <Picture className="cm-cell-pic" src={pic} alt="" />}
+                  {pic !== null && <CellPicture key={pic} src={pic} />}
                 </button>
               </div>
             ))
