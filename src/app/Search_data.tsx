@@ -2,7 +2,7 @@ import { arrowBack, at } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { search } from '../backend';
 import { Dialog } from '../ui/dialogs';
-import { IonIcon } from '../ui/ion';
+import { IonIcon } from '../ui/ion/IonIcon';
 import { nav, useAlive } from '../ui/nav';
 import { App_Word } from './pages';
 import './Search_data.css';

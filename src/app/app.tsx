@@ -1,13 +1,13 @@
 import { apps, calendar, peopleCircle, phonePortrait, search, settings as gear } from 'ionicons/icons';
-import { createElement, useCallback, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { downloadPageUrl, recentUpdates, setUserId, updates } from '../backend';
 import { deviceIdentifier } from '../lib/deviceId';
 import { platform } from '../platform';
 import { openPreferences } from '../platform/preferences';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { IonContent } from '../ui/ion/IonContent';
+import { IonIcon } from '../ui/ion/IonIcon';
+import { IonRefresher } from '../ui/ion/IonRefresher';
+import { IonRefresherContent } from '../ui/ion/IonRefresherContent';
 import { nav, useWhenTop } from '../ui/nav';
 import { Spinner } from '../ui/spinners';
 import { THEME } from '../ui/theme';
@@ -22,22 +22,6 @@ import './app.css';
 
 const FETCHING = '正在获取中';
 
-// The four Ionic elements this screen draws, defined here rather than through the shared
-// wrappers so that the first page's code carries only these.
-function ionElement(tag: string, define: () => void) {
-  let defined = false;
-  return function IonElement({ onIonRefresh, ...props }: Record<string, unknown> & { onIonRefresh?: (e: Event) => void }) {
-    if (!defined) {
-      define();
-      defined = true;
-    }
-    return createElement(tag, onIonRefresh === undefined ? props : { ...props, onionRefresh: onIonRefresh });
-  };
-}
-const IonContent = ionElement('ion-content', defineContent);
-const IonRefresher = ionElement('ion-refresher', defineRefresher);
-const IonRefresherContent = ionElement('ion-refresher-content', defineRefresherContent);
-const IonIcon = ionElement('ion-icon', defineIcon);
 
 /** The stored user name and the device identifier sent with it. */
 async function get_shared(): Promise<[string, string]> {

@@ -2,7 +2,12 @@ import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, 
 import { browsersOutline, build, chevronDown, chevronUp } from 'ionicons/icons';
 import { toPlain } from '../lib/plainJson';
 import { showWaiting } from '../ui/dialogs';
-import { IonButton, IonIcon, IonInput, IonRadio, IonRadioGroup, IonTextarea } from '../ui/ion';
+import { IonButton } from '../ui/ion/IonButton';
+import { IonIcon } from '../ui/ion/IonIcon';
+import { IonInput } from '../ui/ion/IonInput';
+import { IonRadio } from '../ui/ion/IonRadio';
+import { IonRadioGroup } from '../ui/ion/IonRadioGroup';
+import { IonTextarea } from '../ui/ion/IonTextarea';
 import { nav, namedPage, useAlive } from '../ui/nav';
 import { PullUpPanel, type PullUpPanelHandle } from '../ui/PullUpPanel';
 import { TitleBar } from '../ui/TitleBar';

@@ -1,4 +1,9 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from './ion';
+import { IonButton } from './ion/IonButton';
+import { IonButtons } from './ion/IonButtons';
+import { IonHeader } from './ion/IonHeader';
+import { IonIcon } from './ion/IonIcon';
+import { IonTitle } from './ion/IonTitle';
+import { IonToolbar } from './ion/IonToolbar';
 import { arrowBack, backspaceOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { nav } from './nav';

@@ -1,0 +1,1 @@
+export type { RefresherEventDetail, InfiniteScrollCustomEvent, RefresherCustomEvent, InputCustomEvent, TextareaCustomEvent, RadioGroupCustomEvent } from '@ionic/core/components';
