@@ -39,8 +39,8 @@ import { showToast, ToastLayer } from './ui/toast';
 // of the welcome pages instead of with them; the screens wait for it behind Suspense.
 interface AccountUi {
   TitleBar: typeof import('./ui/TitleBar').TitleBar;
-  IonInput: typeof import('./ui/ion').IonInput;
-  IonButton: typeof import('./ui/ion').IonButton;
+  IonInput: typeof import('./ui/ion/IonInput').IonInput;
+  IonButton: typeof import('./ui/ion/IonButton').IonButton;
 }
 
 let accountUi: AccountUi | null = null;
@@ -48,8 +48,8 @@ let accountUiLoading: Promise<AccountUi> | null = null;
 
 function loadAccountUi(): Promise<AccountUi> {
   if (accountUiLoading === null) {
-    const loading = Promise.all([import('./ui/TitleBar'), import('./ui/ion')]).then(([bar, ion]) => {
-      accountUi = { TitleBar: bar.TitleBar, IonInput: ion.IonInput, IonButton: ion.IonButton };
+    const loading = Promise.all([import('./ui/TitleBar'), import('./ui/ion/IonInput'), import('./ui/ion/IonButton')]).then(([bar, input, button]) => {
+      accountUi = { TitleBar: bar.TitleBar, IonInput: input.IonInput, IonButton: button.IonButton };
       return accountUi;
     });
     // A failed load is tried again by the next caller.
