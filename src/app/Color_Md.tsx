@@ -265,9 +265,8 @@ function LoadMoreFooter({ state, armed }: { state: FooterState; armed: boolean }
 function GalleryPage({ gallery }: { gallery: Gallery }) {
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
-  const armed = usePullUp(scroller, content, () => {
-    if (gallery.footer !== 'loading') gallery.loaddata();
-  });
+  // loaddata itself refuses to start while a load is running.
+  const armed = usePullUp(scroller, content, gallery.loaddata);
 
   // Each newly shown page starts at its first row.
   useLayoutEffect(() => {
