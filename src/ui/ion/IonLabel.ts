@@ -1,4 +1,0 @@
-import { defineCustomElement } from '@ionic/core/components/ion-label.js';
-import { wrap } from './wrap';
-
-export const IonLabel = /* @__PURE__ */ wrap('ion-label', defineCustomElement, 'IonLabel');

@@ -1,1 +1,0 @@
-export type { RefresherEventDetail, InfiniteScrollCustomEvent, RefresherCustomEvent, InputCustomEvent, TextareaCustomEvent, RadioGroupCustomEvent } from '@ionic/core/components';
