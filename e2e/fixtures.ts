@@ -44,6 +44,11 @@ export interface AppDriver {
   storage(): Promise<Record<string, string>>;
   /** Whether the app has left (the back key on the last page). */
   exited(): Promise<boolean>;
+  /**
+   * From the home screen through the launcher's side menu into a tool: `entry` is the
+   * menu entry's title ("HTTP模拟", "颜色设计"), `page` the tool's class name.
+   */
+  openTool(entry: string, page: string): Promise<void>;
 }
 
 async function listen(app: { listen(o: { host: string; port: number }): Promise<string>; server: { address(): AddressInfo | string | null } }): Promise<string> {
@@ -141,6 +146,14 @@ export const test = base.extend<{
       },
       async exited() {
         return page.evaluate(() => document.documentElement.dataset.exited === 'true');
+      },
+      async openTool(entry, name) {
+        await driver.top().getByRole('button', { name: '编程助手', exact: true }).click();
+        await driver.expectTop('Bczs');
+        const launcher = page.locator('[data-page="Bczs"]');
+        await launcher.getByRole('button', { name: '打开菜单' }).click();
+        await launcher.getByRole('navigation', { name: '工具' }).getByRole('button', { name: new RegExp(`^${entry}`) }).click();
+        await driver.expectTop(name);
       },
     };
     await use(driver);

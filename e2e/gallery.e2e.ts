@@ -8,12 +8,7 @@ import { expect, test, type AppDriver, type Servers } from './fixtures';
 async function openGallery(app: AppDriver): Promise<void> {
   // The newest published version, so that no update notice covers the tab bar.
   await app.open({ version: '1.6' });
-  await app.top().getByRole('button', { name: '编程助手', exact: true }).click();
-  await app.expectTop('Bczs');
-  const launcher = app.page.locator('[data-page="Bczs"]');
-  await launcher.getByRole('button', { name: '打开菜单' }).click();
-  await launcher.getByRole('navigation', { name: '工具' }).getByRole('button', { name: /^颜色设计/ }).click();
-  await app.expectTop('Color_Md');
+  await app.openTool('颜色设计', 'Color_Md');
   await app.top().getByRole('tab', { name: 'UI参考' }).click();
   await expect(app.top().getByRole('tab', { name: 'UI参考', selected: true })).toBeVisible();
   // The page area has finished sliding over.

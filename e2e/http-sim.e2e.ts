@@ -77,11 +77,7 @@ const PREFIX = '发生异常，异常详情为：\n';
 
 async function openSimulator(app: AppDriver): Promise<void> {
   await app.open();
-  await app.top().getByRole('button', { name: '编程助手', exact: true }).click();
-  await app.expectTop('Bczs');
-  await app.top().getByRole('button', { name: '打开菜单' }).click();
-  await app.top().getByRole('button', { name: /^HTTP模拟/ }).click();
-  await app.expectTop('http_get');
+  await app.openTool('HTTP模拟', 'http_get');
 }
 
 const sim = (app: AppDriver) => app.page.locator('[data-page="http_get"]');

@@ -35,10 +35,8 @@ async function openLauncher(app: AppDriver): Promise<void> {
 }
 
 async function openSimulator(app: AppDriver): Promise<void> {
-  await openLauncher(app);
-  await app.top().getByRole('button', { name: '打开菜单' }).click();
-  await app.top().getByRole('button', { name: /^HTTP模拟/ }).click();
-  await app.expectTop('http_get');
+  await app.open();
+  await app.openTool('HTTP模拟', 'http_get');
 }
 
 const panelShown = (app: AppDriver) =>

@@ -31,6 +31,13 @@ const scenarios: Scenario[] = [
     backs: 1,
     open: (p) => p.locator('.nav-page[data-page="MyAppHome"] .home-row').first().click(),
   },
+  { name: 'Dhjz_tut', top: 'Dhjz_tut', backs: 2, open: async (p) => {
+      await press(p, '动画教程');
+      await top(p, 'Dhjz');
+      await p.locator('[data-page="Dhjz"] .dhjz-row').first().click();
+    } },
+  { name: 'http_get', top: 'http_get', backs: 3, open: (p) => tool(p, /^HTTP模拟/) },
+  { name: 'Color_Md', top: 'Color_Md', backs: 3, open: (p) => tool(p, /^颜色设计/) },
   {
     name: 'data_show',
     top: 'data_show',
@@ -43,6 +50,15 @@ const scenarios: Scenario[] = [
     },
   },
 ];
+
+/** The launcher's side menu stays open under a tool, so leaving takes three presses. */
+async function tool(page: Page, entry: RegExp): Promise<void> {
+  await press(page, '编程助手');
+  await top(page, 'Bczs');
+  const launcher = page.locator('[data-page="Bczs"]');
+  await launcher.getByRole('button', { name: '打开菜单' }).click();
+  await launcher.getByRole('navigation', { name: '工具' }).getByRole('button', { name: entry }).click();
+}
 
 async function top(page: Page, name: string): Promise<void> {
   await page.waitForFunction(
