@@ -598,7 +598,10 @@ export class MyApp {
 /** Entry: open the preference store and wait for it, then build the root. */
 export async function main(): Promise<void> {
   const p = await startPlatform();
-  const store = await openPreferences(p.preferences);
+  // A store that cannot be read starts empty (the welcome pages); writes still go to it.
+  const store = await openPreferences(p.preferences).catch(() =>
+    openPreferences({ load: async () => ({}), save: (key, value) => p.preferences.save(key, value) }),
+  );
   initialize({ mode: 'md', hardwareBackButton: false, animated: true, swipeBackEnabled: false });
   const app = new MyApp(store);
   await app.start(document.getElementById('root')!);
