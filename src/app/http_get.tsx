@@ -208,21 +208,29 @@ function WebViewPage({ url }: { url: string }) {
 }
 const SimulatorWebView = namedPage(WebViewPage, 'SimulatorWebView');
 
+/** The multi-line field bound to the source text, in the panel and on the full-screen page. */
+function SourceField({ state, source, label, helperText }: { state: SimulatorState; source: string; label: string; helperText?: string }) {
+  return (
+    <IonTextarea
+      fill="outline"
+      labelPlacement="floating"
+      label={label}
+      helperText={helperText}
+      value={source}
+      enterkeyhint="done"
+      onKeyDown={doneKey}
+      onIonInput={(e: Event) => state.set({ source: value(e) })}
+    />
+  );
+}
+
 function SourcePageView({ state }: { state: SimulatorState }) {
   const v = useSimulator(state);
   return (
     <div className="ion-page http-white">
       <WhiteTitleBar title="网页源码" bold back="backspace" />
       <div className="http-fullsource">
-        <IonTextarea
-          fill="outline"
-          labelPlacement="floating"
-          label="全屏网页源码"
-          value={v.source}
-          enterkeyhint="done"
-          onKeyDown={doneKey}
-          onIonInput={(e: Event) => state.set({ source: value(e) })}
-        />
+        <SourceField state={state} source={v.source} label="全屏网页源码" />
       </div>
     </div>
   );
@@ -399,16 +407,7 @@ function HttpGetScreen() {
             </button>
           </div>
           <div className="http-source" onPointerUp={sourceTap}>
-            <IonTextarea
-              fill="outline"
-              labelPlacement="floating"
-              label="这里将显示网页源码"
-              helperText="双击我进入全屏"
-              value={v.source}
-              enterkeyhint="done"
-              onKeyDown={doneKey}
-              onIonInput={(e: Event) => state.set({ source: value(e) })}
-            />
+            <SourceField state={state} source={v.source} label="这里将显示网页源码" helperText="双击我进入全屏" />
           </div>
           <div className="http-json">
             <IonButton className="http-black-button" onClick={jsonStep}>
