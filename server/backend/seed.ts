@@ -8,14 +8,15 @@ export interface SeedAccount {
 }
 
 /**
- * Demo accounts of the local stand-in only (never a real service's accounts);
- * they are hashed with scrypt when the database is seeded:
+ * Demo accounts of the local stand-in only (never a real service's accounts); they are
+ * hashed with scrypt when the database is seeded. Their passwords are settings
+ * (CORVANE_DEMO_PASSWORD, CORVANE_GUEST_PASSWORD) whose defaults the README lists:
  *   demo  / corvane123  member
  *   guest / guest123    ordinary user
  */
 export const DEMO_ACCOUNTS: readonly SeedAccount[] = [
-  { name: 'demo', password: 'corvane123', member: true },
-  { name: 'guest', password: 'guest123', member: false },
+  { name: 'demo', password: process.env.CORVANE_DEMO_PASSWORD || 'corvane123', member: true },
+  { name: 'guest', password: process.env.CORVANE_GUEST_PASSWORD || 'guest123', member: false },
 ];
 
 export interface SeedItem {
