@@ -1,8 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpFailure, type HopRequest } from '../../src/platform/http';
 import { nodeHop } from './nodeHop';
+import { startStalledListener, type StalledListener } from './testSupport';
 
 function request(url: string, extra: Partial<HopRequest> = {}): HopRequest {
   return { method: 'GET', url, headers: [], body: null, connectTimeoutMs: null, receiveTimeoutMs: null, ...extra };
@@ -19,45 +19,23 @@ async function failure(p: Promise<unknown>): Promise<{ f: HttpFailure; took: num
   throw new Error('the hop succeeded');
 }
 
-// A listener whose process never accepts: once its backlog is full the kernel drops
-// further connection attempts, so a connect really hangs, on loopback.
-const STALLED_LISTENER = `
-  const net = require('node:net'); const fs = require('node:fs');
-  const s = net.createServer();
-  s.listen(0, '127.0.0.1', 1, () => {
-    fs.writeSync(1, s.address().port + '\\n');
-    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
-  });`;
-
 describe('connect time-out', () => {
-  let child: ChildProcess;
+  let stalled: StalledListener;
   let port: number;
-  const fillers: net.Socket[] = [];
   let silentTls: net.Server;
   const silentSockets: net.Socket[] = [];
 
   beforeAll(async () => {
-    child = spawn(process.execPath, ['-e', STALLED_LISTENER], { stdio: ['ignore', 'pipe', 'inherit'] });
-    port = await new Promise<number>((resolve) => child.stdout!.once('data', (d) => resolve(Number(String(d).trim()))));
-    // Fill the accept queue until a connection attempt stays pending.
-    for (let i = 0; i < 16; i++) {
-      const s = net.connect(port, '127.0.0.1');
-      s.on('error', () => undefined);
-      fillers.push(s);
-      const connected = await new Promise<boolean>((resolve) => {
-        s.once('connect', () => resolve(true));
-        setTimeout(() => resolve(false), 200);
-      });
-      if (!connected) break;
-    }
+    stalled = await startStalledListener();
+    port = stalled.port;
     // Accepts TCP but never answers the TLS handshake.
     silentTls = net.createServer((s) => silentSockets.push(s));
     await new Promise<void>((resolve) => silentTls.listen(0, '127.0.0.1', resolve));
   });
 
   afterAll(async () => {
-    for (const s of [...fillers, ...silentSockets]) s.destroy();
-    child.kill();
+    for (const s of silentSockets) s.destroy();
+    stalled.close();
     await new Promise((resolve) => silentTls.close(resolve));
   });
 

@@ -1,8 +1,9 @@
 // Helpers for the tests of the HTTP layer and the host: throw-away servers on
 // 127.0.0.1 with a free port, and the host's relay reached the way the page does.
+import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Hop } from '../../src/platform/http';
@@ -79,6 +80,46 @@ export async function startHost(files: Record<string, string> = {}, settingsScri
     close: async () => {
       await host.close();
       await rm(distDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// A listener whose process never accepts: once its backlog is full the kernel drops
+// further connection attempts, so a connect really hangs, on loopback.
+const STALLED_LISTENER = `
+  const net = require('node:net'); const fs = require('node:fs');
+  const s = net.createServer();
+  s.listen(0, '127.0.0.1', 1, () => {
+    fs.writeSync(1, s.address().port + '\\n');
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
+  });`;
+
+export interface StalledListener {
+  port: number;
+  close(): void;
+}
+
+/** A loopback port on which a new connection stays pending: for real connect time-outs. */
+export async function startStalledListener(): Promise<StalledListener> {
+  const child = spawn(process.execPath, ['-e', STALLED_LISTENER], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<number>((resolve) => child.stdout!.once('data', (d) => resolve(Number(String(d).trim()))));
+  // Fill the accept queue until a connection attempt stays pending.
+  const fillers: Socket[] = [];
+  for (let i = 0; i < 16; i++) {
+    const s = connect(port, '127.0.0.1');
+    s.on('error', () => undefined);
+    fillers.push(s);
+    const connected = await new Promise<boolean>((resolve) => {
+      s.once('connect', () => resolve(true));
+      setTimeout(() => resolve(false), 200);
+    });
+    if (!connected) break;
+  }
+  return {
+    port,
+    close() {
+      for (const s of fillers) s.destroy();
+      child.kill();
     },
   };
 }

@@ -11,7 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, readAll, startServer, type TestServer } from '../../../server/host/testSupport';
+import { freePort, readAll, startServer, startStalledListener, type StalledListener, type TestServer } from '../../../server/host/testSupport';
 import { HttpFailure, httpRequest, type Hop, type HopRequest } from '../http';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -244,38 +244,15 @@ describe.skipIf(!hasJdk)('HopClient.java', () => {
   });
 
   describe('connect time-out', () => {
-    // A listener whose process never accepts: once its backlog is full the kernel drops
-    // further connection attempts, so a connect really hangs, on loopback.
-    const STALLED = `
-      const net = require('node:net'); const fs = require('node:fs');
-      const s = net.createServer();
-      s.listen(0, '127.0.0.1', 1, () => {
-        fs.writeSync(1, s.address().port + '\\n');
-        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
-      });`;
-    let stalled: ChildProcess;
+    let stalled: StalledListener;
     let port: number;
-    const fillers: net.Socket[] = [];
 
     beforeAll(async () => {
-      stalled = spawn(process.execPath, ['-e', STALLED], { stdio: ['ignore', 'pipe', 'inherit'] });
-      port = await new Promise<number>((done) => stalled.stdout!.once('data', (d) => done(Number(String(d).trim()))));
-      for (let i = 0; i < 16; i++) {
-        const s = net.connect(port, '127.0.0.1');
-        s.on('error', () => undefined);
-        fillers.push(s);
-        const connected = await new Promise<boolean>((done) => {
-          s.once('connect', () => done(true));
-          setTimeout(() => done(false), 200);
-        });
-        if (!connected) break;
-      }
+      stalled = await startStalledListener();
+      port = stalled.port;
     });
 
-    afterAll(() => {
-      for (const s of fillers) s.destroy();
-      stalled?.kill();
-    });
+    afterAll(() => stalled?.close());
 
     it('fails as connect-timeout when the connection does not open in time', async () => {
       const { f, took } = await failure(
