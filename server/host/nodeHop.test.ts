@@ -1,22 +1,11 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpFailure, type HopRequest } from '../../src/platform/http';
+import type { HopRequest } from '../../src/platform/http';
 import { nodeHop } from './nodeHop';
-import { startStalledListener, type StalledListener } from './testSupport';
+import { hopFailure, startStalledListener, type StalledListener } from './testSupport';
 
 function request(url: string, extra: Partial<HopRequest> = {}): HopRequest {
   return { method: 'GET', url, headers: [], body: null, connectTimeoutMs: null, receiveTimeoutMs: null, ...extra };
-}
-
-async function failure(p: Promise<unknown>): Promise<{ f: HttpFailure; took: number }> {
-  const started = Date.now();
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(HttpFailure);
-    return { f: e as HttpFailure, took: Date.now() - started };
-  }
-  throw new Error('the hop succeeded');
 }
 
 describe('connect time-out', () => {
@@ -40,7 +29,7 @@ describe('connect time-out', () => {
   });
 
   it('fails when the connection does not open in time', async () => {
-    const { f, took } = await failure(nodeHop(request(`http://127.0.0.1:${port}/`, { connectTimeoutMs: 300, receiveTimeoutMs: 5000 })));
+    const { f, took } = await hopFailure(nodeHop(request(`http://127.0.0.1:${port}/`, { connectTimeoutMs: 300, receiveTimeoutMs: 5000 })));
     expect(f.kind).toBe('connect-timeout');
     expect(f.message).toBe(`Connection timed out after 300 ms (connect timeout): 127.0.0.1:${port}`);
     expect(took).toBeGreaterThanOrEqual(290);
@@ -49,7 +38,7 @@ describe('connect time-out', () => {
 
   it('counts the TLS handshake as part of connecting', async () => {
     const tlsPort = (silentTls.address() as net.AddressInfo).port;
-    const { f, took } = await failure(
+    const { f, took } = await hopFailure(
       nodeHop(request(`https://127.0.0.1:${tlsPort}/`, { connectTimeoutMs: 300, receiveTimeoutMs: 5000 })),
     );
     expect(f.kind).toBe('connect-timeout');
@@ -58,7 +47,7 @@ describe('connect time-out', () => {
 
   it('hands over from the connect limit to the receive limit once connected', async () => {
     // Plain HTTP to the silent server: the connection opens at once, the answer never comes.
-    const { f, took } = await failure(
+    const { f, took } = await hopFailure(
       nodeHop(
         request(`http://127.0.0.1:${(silentTls.address() as net.AddressInfo).port}/`, {
           connectTimeoutMs: 200,

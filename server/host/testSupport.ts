@@ -6,7 +6,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Hop } from '../../src/platform/http';
+import { HttpFailure, type Hop } from '../../src/platform/http';
 import { createRelayHop } from '../../src/platform/web/relayHop';
 import { createHost, type Host } from './index';
 
@@ -122,4 +122,29 @@ export async function startStalledListener(): Promise<StalledListener> {
       child.kill();
     },
   };
+}
+
+/** The failure a hop or request ends in, and how long it took to come. */
+export async function hopFailure(p: Promise<unknown>): Promise<{ f: HttpFailure; took: number }> {
+  const started = Date.now();
+  try {
+    await p;
+  } catch (e) {
+    if (!(e instanceof HttpFailure)) throw e;
+    return { f: e, took: Date.now() - started };
+  }
+  throw new Error('the hop succeeded');
+}
+
+/** Six pieces 150 ms apart: longer in all than a receive limit of 500 ms, never idle that long. */
+export function drip(res: ServerResponse): void {
+  res.writeHead(200, { 'Content-Type': 'text/plain' });
+  let n = 0;
+  const t = setInterval(() => {
+    res.write(String(n));
+    if (++n === 6) {
+      clearInterval(t);
+      res.end();
+    }
+  }, 150);
 }

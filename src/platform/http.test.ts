@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeHop } from '../../server/host/nodeHop';
-import { freePort, readAll, startHost, startServer, type TestHost, type TestServer } from '../../server/host/testSupport';
+import { drip, freePort, readAll, startHost, startServer, type TestHost, type TestServer } from '../../server/host/testSupport';
 import { HttpFailure, httpRequest, toAddress, withQuery, type Hop, type HttpRequest } from './http';
 
 interface Seen {
@@ -46,16 +46,7 @@ async function target(req: IncomingMessage, res: ServerResponse): Promise<void> 
     res.write('part of it');
     held.push(res);
   } else if (url.pathname === '/drip') {
-    // Six pieces 150 ms apart: longer in all than the receive limit, never idle that long.
-    res.writeHead(200, { 'Content-Type': 'text/plain' });
-    let n = 0;
-    const t = setInterval(() => {
-      res.write(String(n));
-      if (++n === 6) {
-        clearInterval(t);
-        res.end();
-      }
-    }, 150);
+    drip(res);
   } else if (url.pathname === '/cookie') {
     res.writeHead(302, { 'Set-Cookie': 'session=abc; Path=/', Location: '/echo' }).end();
   } else {

@@ -11,7 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, readAll, startServer, startStalledListener, type StalledListener, type TestServer } from '../../../server/host/testSupport';
+import { drip, freePort, hopFailure, readAll, startServer, startStalledListener, type StalledListener, type TestServer } from '../../../server/host/testSupport';
 import { HttpFailure, httpRequest, type Hop, type HopRequest } from '../http';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -83,17 +83,6 @@ function request(path: string, extra: Partial<HopRequest> = {}): HopRequest {
   return { method: 'GET', url: server.origin + path, headers: [], body: null, connectTimeoutMs: 2000, receiveTimeoutMs: 2000, ...extra };
 }
 
-async function failure(p: Promise<unknown>): Promise<{ f: HttpFailure; took: number }> {
-  const started = Date.now();
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(HttpFailure);
-    return { f: e as HttpFailure, took: Date.now() - started };
-  }
-  throw new Error('the hop succeeded');
-}
-
 describe.skipIf(!hasJdk)('HopClient.java', () => {
   beforeAll(async () => {
     classes = mkdtempSync(join(tmpdir(), 'corvane-hop-'));
@@ -124,16 +113,7 @@ describe.skipIf(!hasJdk)('HopClient.java', () => {
           res.write('part of it');
           held.push(req.socket);
         } else if (url.pathname === '/drip') {
-          // Six pieces 150 ms apart: longer in all than the receive limit, never idle that long.
-          res.writeHead(200, { 'Content-Type': 'text/plain' });
-          let n = 0;
-          const t = setInterval(() => {
-            res.write(String(n));
-            if (++n === 6) {
-              clearInterval(t);
-              res.end();
-            }
-          }, 150);
+          drip(res);
         } else {
           res.writeHead(200, { 'Content-Type': 'text/plain', 'X-Twice': ['a', 'b'] }).end('echo');
         }
@@ -189,7 +169,7 @@ describe.skipIf(!hasJdk)('HopClient.java', () => {
       const ok = await httpRequest({ method: 'GET', url: `${server.origin}/chain/5` }, driver.hop);
       expect(ok.text).toBe('end of chain');
       expect(seen.length - from).toBe(6);
-      const { f } = await failure(httpRequest({ method: 'GET', url: `${server.origin}/chain/6` }, driver.hop));
+      const { f } = await hopFailure(httpRequest({ method: 'GET', url: `${server.origin}/chain/6` }, driver.hop));
       expect(f.kind).toBe('redirects');
     });
 
@@ -204,7 +184,7 @@ describe.skipIf(!hasJdk)('HopClient.java', () => {
 
     it('judges no status: 304 and 404 come back as they are', async () => {
       expect((await driver.hop(request('/304'))).status).toBe(304);
-      const { f } = await failure(httpRequest({ method: 'GET', url: `${server.origin}/json?status=404` }, driver.hop));
+      const { f } = await hopFailure(httpRequest({ method: 'GET', url: `${server.origin}/json?status=404` }, driver.hop));
       expect([f.kind, f.status]).toEqual(['status', 404]);
     });
   });
@@ -214,14 +194,14 @@ describe.skipIf(!hasJdk)('HopClient.java', () => {
       ['foo://127.0.0.1/', 'address', /^Invalid address/],
       ['ftp://127.0.0.1/', 'address', /^Unsupported address scheme "ftp:"/],
     ])('%s fails as %s', async (url, kind, message) => {
-      const { f } = await failure(driver.hop({ ...request('/'), url }));
+      const { f } = await hopFailure(driver.hop({ ...request('/'), url }));
       expect(f.kind).toBe(kind);
       expect(f.message).toMatch(message);
     });
 
     it('tells a refused connection', async () => {
       const port = await freePort();
-      const { f } = await failure(driver.hop({ ...request('/'), url: `http://127.0.0.1:${port}/` }));
+      const { f } = await hopFailure(driver.hop({ ...request('/'), url: `http://127.0.0.1:${port}/` }));
       expect(f.kind).toBe('connect');
       expect(f.message).toBe(`Connection refused: 127.0.0.1:${port}`);
     });
@@ -230,7 +210,7 @@ describe.skipIf(!hasJdk)('HopClient.java', () => {
       ['/hold', 'no response from'],
       ['/stall-body', 'while reading the response body from'],
     ])('%s: the receive limit runs out', async (path, words) => {
-      const { f, took } = await failure(driver.hop(request(path, { receiveTimeoutMs: 500 })));
+      const { f, took } = await hopFailure(driver.hop(request(path, { receiveTimeoutMs: 500 })));
       expect(f.kind).toBe('receive-timeout');
       expect(f.message).toBe(`Receiving data timed out after 500 ms (receive timeout)${path === '/hold' ? ': ' : ' '}${words} 127.0.0.1:${server.port}`);
       expect(took).toBeGreaterThanOrEqual(450);
@@ -255,7 +235,7 @@ describe.skipIf(!hasJdk)('HopClient.java', () => {
     afterAll(() => stalled?.close());
 
     it('fails as connect-timeout when the connection does not open in time', async () => {
-      const { f, took } = await failure(
+      const { f, took } = await hopFailure(
         driver.hop({ ...request('/'), url: `http://127.0.0.1:${port}/`, connectTimeoutMs: 300, receiveTimeoutMs: 5000 }),
       );
       expect(f.kind).toBe('connect-timeout');
