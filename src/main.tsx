@@ -12,6 +12,7 @@ import {
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type Ref,
+  type ReactNode,
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/core/css/core.css';
@@ -324,6 +325,15 @@ export function MyResign() {
 }
 MyResign.displayName = 'MyResign';
 
+/** The frame of the login and registration pages: their view waits for its UI code behind Suspense. */
+function AccountPage({ replyCode, barColour, children }: { replyCode: number; barColour: string; children: ReactNode }) {
+  return (
+    <div className="ion-page acct-page" data-reply-code={replyCode}>
+      <Suspense fallback={<div className="acct-bar-placeholder" style={{ background: barColour }} />}>{children}</Suspense>
+    </div>
+  );
+}
+
 /** The login screen: name and password, sent to the service; success opens the home screen. */
 export function MyAppResign() {
   const [user_input, set_user_input] = useState('');
@@ -362,8 +372,7 @@ export function MyAppResign() {
   };
 
   return (
-    <div className="ion-page acct-page" data-reply-code={reply_code}>
-      <Suspense fallback={<div className="acct-bar-placeholder" style={{ background: THEME }} />}>
+    <AccountPage replyCode={reply_code} barColour={THEME}>
         <LoginView
           user={user_input}
           passwd={passwd_input}
@@ -371,8 +380,7 @@ export function MyAppResign() {
           onPasswd={set_passwd_input}
           onLogin={() => void onLogin()}
         />
-      </Suspense>
-    </div>
+    </AccountPage>
   );
 }
 MyAppResign.displayName = 'MyAppResign';
@@ -476,8 +484,7 @@ export function MyApp_Resign() {
   };
 
   return (
-    <div className="ion-page acct-page" data-reply-code={reply_code}>
-      <Suspense fallback={<div className="acct-bar-placeholder" style={{ background: '#fff' }} />}>
+    <AccountPage replyCode={reply_code} barColour="#fff">
         <ResignView
           user={user_input}
           passwd={passwd_input}
@@ -485,8 +492,7 @@ export function MyApp_Resign() {
           onPasswd={set_passwd_input}
           onResign={() => void onResign()}
         />
-      </Suspense>
-    </div>
+    </AccountPage>
   );
 }
 MyApp_Resign.displayName = 'MyApp_Resign';
