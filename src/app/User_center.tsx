@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { downloadPageUrl, queryVip, suggest, updates } from '../backend';
+import { downloadPageUrl, suggest, updates } from '../backend';
 import { readUpdateRecord, isNewer } from '../lib/version';
 import { platform } from '../platform';
 import { openPreferences } from '../platform/preferences';
 import { settings } from '../settings';
 import { TitleBar } from '../ui/TitleBar';
 import { Dialog, showDialog, showWaiting, type DialogHandle, type DialogOptions } from '../ui/dialogs';
-import { nav, useAlive } from '../ui/nav';
+import { nav, useAlive, usePageLoad } from '../ui/nav';
 import { Spinner } from '../ui/spinners';
 import { THEME } from '../ui/theme';
 import { showToast, themeToast } from '../ui/toast';
-import { data_show } from './pages';
+import { data_show, storedUserVip } from './pages';
 import './User_center.css';
 
 type Membership = 'querying' | 'member' | 'ordinary';
@@ -43,12 +43,8 @@ async function get_shared(): Promise<string | null> {
   return (await openPreferences()).get('user') ?? null;
 }
 
-/** Whether the stored user is a member; null when the query failed. */
-async function get_isvip(): Promise<boolean | null> {
-  const user = (await openPreferences()).get('user') ?? '';
-  const reply = await queryVip(user);
-  return reply.ok ? reply.value : null;
-}
+/** Whether the stored user is a member; null when the query failed. Sent as the page is pushed. */
+const get_isvip = storedUserVip;
 
 function openAddress(url: string): void {
   // An address that cannot be opened shows nothing.
@@ -91,13 +87,10 @@ export function User_center() {
       },
       () => undefined,
     );
-    void get_isvip().then(
-      (isvip) => {
-        if (alive() && isvip !== null) setMembership(isvip ? 'member' : 'ordinary');
-      },
-      () => undefined,
-    );
   }, [alive]);
+  usePageLoad(get_isvip, (isvip) => {
+    if (isvip !== null) setMembership(isvip ? 'member' : 'ordinary');
+  });
 
   const onStatusCard = () => {
     if (membership === 'querying') themeToast('别着急呀，还在查询中', 1500);

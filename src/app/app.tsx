@@ -8,12 +8,12 @@ import { IonContent } from '../ui/ion/IonContent';
 import { IonIcon } from '../ui/ion/IonIcon';
 import { IonRefresher } from '../ui/ion/IonRefresher';
 import { IonRefresherContent } from '../ui/ion/IonRefresherContent';
-import { nav, useWhenTop } from '../ui/nav';
+import { nav, prefetch, usePrefetch, useWhenTop } from '../ui/nav';
 import { Spinner } from '../ui/spinners';
 import { THEME } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { homeHeaderLayers, Waves } from '../ui/waves';
-import { App_Word, Bczs, Dhjz, Jcwd, Search_data, User_center } from './pages';
+import { App_Word, Bczs, Dhjz, HOME_NEXT, Jcwd, Search_data, User_center } from './pages';
 import './app.css';
 
 // The home screen: the user's name over the animated header, the four main areas, the
@@ -98,6 +98,7 @@ export function App() {
   const started = useRef(false);
 
   useWhenTop(() => void platform().setStatusBarTransparent().catch(() => undefined));
+  usePrefetch(HOME_NEXT);
 
   // Started as soon as the screen is in the document, before the first paint, so the
   // requests travel while the header and the list are being drawn.
@@ -141,7 +142,7 @@ export function App() {
           <div className="home-areas">
             {AREAS.map((a) => (
               <div key={a.label} className="home-area">
-                <button type="button" className="home-area-button" aria-label={a.label} onClick={() => nav.push(a.page)}>
+                <button type="button" className="home-area-button" aria-label={a.label} onPointerDown={() => prefetch(a.page)} onClick={() => nav.push(a.page)}>
                   {a.icon}
                 </button>
                 <span className="home-area-label" aria-hidden="true">
@@ -179,7 +180,7 @@ export function App() {
           </IonContent>
         </section>
       </div>
-      <button type="button" className="home-search" aria-label="搜索" onClick={() => nav.push(Search_data)}>
+      <button type="button" className="home-search" aria-label="搜索" onPointerDown={() => prefetch(Search_data)} onClick={() => nav.push(Search_data)}>
         <span className="home-search-disc">
           <IonIcon icon={search} />
         </span>

@@ -1,9 +1,9 @@
 // Pieces shared by the two tutorial catalogues: loading a record list once per opening,
 // the centred waiting row, and the white rows of an item list.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { Reply, ServerRecord } from '../backend';
-import { useAlive } from '../ui/nav';
+import { usePageLoad } from '../ui/nav';
 import './catalogue.css';
 
 /**
@@ -12,17 +12,10 @@ import './catalogue.css';
  */
 export function useRecordsOnce(load: () => Promise<Reply<ServerRecord[]>>): ServerRecord[] | null {
   const [records, setRecords] = useState<ServerRecord[] | null>(null);
-  const alive = useAlive();
-  const started = useRef(false);
-  const loadRef = useRef(load);
-  useEffect(() => {
-    // Once per page, also when React runs the effect twice in development.
-    if (started.current) return;
-    started.current = true;
-    void loadRef.current().then((reply) => {
-      if (reply.ok && alive()) setRecords(reply.value);
-    });
-  }, [alive]);
+  // The request started when the page was pushed, or `load` when it was pushed without one.
+  usePageLoad(load, (reply) => {
+    if (reply.ok) setRecords(reply.value);
+  });
   return records;
 }
 

@@ -1,7 +1,5 @@
 import {
   createContext,
-  lazy,
-  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -25,8 +23,14 @@ type AnyPage = ComponentType<any>;
 interface Entry {
   id: number;
   Page: AnyPage;
+  /** The page's class name (component names do not survive minifying). */
+  name: string;
   props: object;
   phase: 'entering' | 'idle' | 'leaving';
+  /** The page's opening request, started when it was pushed; shared by the entry's copies. */
+  data: { started?: Promise<unknown> };
+  /** Pages this one can open, whose code loads while it is the top page and the app is idle. */
+  next: readonly unknown[];
 }
 
 const stack = new ListStore<Entry>();
@@ -35,7 +39,51 @@ let nextId = 1;
 type PropsArg<P> = object extends P ? [props?: P] : [props: P];
 
 function entry<P extends object>(Page: ComponentType<P>, props: object | undefined, phase: Entry['phase']): Entry {
-  return { id: nextId++, Page: Page as AnyPage, props: props ?? {}, phase };
+  const p = props ?? {};
+  const name = Page.displayName ?? Page.name;
+  const started = isPageObject(Page) ? Page.load?.(p) : undefined;
+  // A failed request is the screen's to handle; it is never an unhandled rejection here.
+  started?.catch(() => undefined);
+  const Ready = isPageObject(Page) ? (Page.ready ?? Page) : Page;
+  const next = isPageObject(Page) ? Page.next : [];
+  return { id: nextId++, Page: Ready as AnyPage, name, props: p, phase, data: { started }, next };
+}
+
+// Pushes wait for their page's code; they land in the order they were asked for. A pop or a
+// replacement of the stack while one waits drops it.
+let pending: Promise<void> = Promise.resolve();
+let pushGeneration = 0;
+let waiting = 0;
+
+function pushWhenReady(Page: AnyPage, props: object | undefined): void {
+  if (isPageObject(Page) && Page.ready === null) {
+    const generation = pushGeneration;
+    // The request goes out now, in parallel with the code.
+    const e = entry(Page, props, 'entering');
+    const code = Page.prepare();
+    waiting++;
+    pending = pending
+      .then(() => code)
+      .then(
+        (Ready) => {
+          if (generation === pushGeneration) stack.update((list) => [...list, { ...e, Page: Ready as AnyPage }]);
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        waiting--;
+      });
+    return;
+  }
+  if (waiting > 0) {
+    const generation = pushGeneration;
+    const e = entry(Page, props, 'entering');
+    pending = pending.then(() => {
+      if (generation === pushGeneration) stack.update((list) => [...list, e]);
+    });
+    return;
+  }
+  stack.update((list) => [...list, entry(Page, props, 'entering')]);
 }
 
 function live(): Entry[] {
@@ -45,10 +93,15 @@ function live(): Entry[] {
 export const nav = {
   /** Covers the window with a new page; the page below keeps its state. */
   push<P extends object>(Page: ComponentType<P>, ...props: PropsArg<P>): void {
-    stack.update((list) => [...list, entry(Page, props[0], 'entering')]);
+    pushWhenReady(Page as AnyPage, props[0]);
   },
   /** Closes the top page; popping the last one leaves the app. */
   pop(): void {
+    if (waiting > 0) {
+      // The back key while a page's code is on its way takes back that push.
+      pushGeneration++;
+      return;
+    }
     const pages = live();
     const top = pages[pages.length - 1];
     if (top === undefined) return;
@@ -70,6 +123,7 @@ export const nav = {
   replaceAll<P extends object>(Page: ComponentType<P>, ...props: PropsArg<P>): void {
     clearBars();
     clearShownDialogs();
+    pushGeneration++;
     stack.set([entry(Page, props[0], 'entering')]);
   },
   /** Number of pages on the stack. */
@@ -86,9 +140,11 @@ export function startStack<P extends object>(Page: ComponentType<P>, ...props: P
 interface PageInfo {
   id: number;
   isTop: boolean;
+  /** The opening request started at the push, if the page object has one. */
+  data: Entry['data'];
 }
 
-const PageContext = createContext<PageInfo>({ id: 0, isTop: true });
+const PageContext = createContext<PageInfo>({ id: 0, isTop: true, data: {} });
 
 /** The page this component belongs to: its id and whether it is the top page. */
 export function usePage(): PageInfo {
@@ -110,6 +166,34 @@ export function useAlive(): () => boolean {
   return useCallback(() => alive.current, []);
 }
 
+/**
+ * The page's opening request: takes the one its page object started at the push (in
+ * parallel with the page's code), or calls `start` itself, once per page either way.
+ * `apply` gets the answer only while the page is mounted: a late answer changes nothing.
+ */
+export function usePageLoad<T>(start: () => Promise<T>, apply: (value: T) => void): void {
+  const { data } = useContext(PageContext);
+  const alive = useAlive();
+  const ref = useRef({ start, apply });
+  useEffect(() => {
+    ref.current = { start, apply };
+  });
+  const taken = useRef(false);
+  useEffect(() => {
+    // Once per page, also when React runs the effect twice in development.
+    if (taken.current) return;
+    taken.current = true;
+    const request = (data.started as Promise<T> | undefined) ?? ref.current.start();
+    data.started = request;
+    request.then(
+      (value) => {
+        if (alive()) ref.current.apply(value);
+      },
+      () => undefined,
+    );
+  }, [data, alive]);
+}
+
 /** Runs `effect` whenever the page becomes the top page (e.g. to set the status bar). */
 export function useWhenTop(effect: () => void): void {
   const { isTop } = usePage();
@@ -125,7 +209,10 @@ export function useWhenTop(effect: () => void): void {
 const ENTER_MS = 280;
 
 function PageFrame({ e, isTop, visible, onSettled }: { e: Entry; isTop: boolean; visible: boolean; onSettled: (id: number) => void }) {
-  const { Page } = e;
+  const { Page, next } = e;
+  useEffect(() => {
+    if (isTop && next.length > 0) return prefetchWhenIdle(next);
+  }, [isTop, next]);
   useEffect(() => {
     if (e.phase === 'idle') return;
     // Settle on a timer as well as on animationend: reduced-motion settings skip the animation.
@@ -133,17 +220,15 @@ function PageFrame({ e, isTop, visible, onSettled }: { e: Entry; isTop: boolean;
     return () => clearTimeout(t);
   }, [e.phase, e.id, onSettled]);
   return (
-    <PageContext.Provider value={{ id: e.id, isTop }}>
+    <PageContext.Provider value={{ id: e.id, isTop, data: e.data }}>
       <div
         className={`nav-page ion-page nav-${e.phase}`}
-        data-page={Page.displayName ?? Page.name}
+        data-page={e.name}
         style={{ visibility: visible ? 'visible' : 'hidden' }}
         aria-hidden={!isTop}
         inert={!isTop}
       >
-        <Suspense fallback={null}>
-          <Page {...e.props} />
-        </Suspense>
+        <Page {...e.props} />
       </div>
     </PageContext.Provider>
   );
@@ -182,15 +267,96 @@ export function NavHost() {
 }
 
 /**
- * A page whose code loads when it is first pushed, so the first page loads only what
- * it draws. `name` is the page's class name, kept for the stack and for tests.
+ * A page object whose code loads before it is first pushed: `nav.push` waits for the code
+ * and then pushes the ready component, so no fallback is ever drawn. `load`, when given,
+ * is the page's opening request, started at the push.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, name: string): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const Page = (props: P) => <Lazy {...(props as any)} />;
+export interface PageObject<P extends object> {
+  (props: P): ReactNode;
+  displayName: string;
+  /** The screen's component once its code is there. */
+  ready: ComponentType<P> | null;
+  /** Loads the code (once; a failure is tried again by the next call). */
+  prepare(): Promise<ComponentType<P>>;
+  load?: (props: P) => Promise<unknown>;
+  /** Pages it can open (see Entry.next). */
+  next: readonly unknown[];
+}
+
+function isPageObject(Page: unknown): Page is PageObject<object> {
+  return typeof Page === 'function' && 'prepare' in Page;
+}
+
+/**
+ * A page whose code loads when it is first needed, so the first page loads only what it
+ * draws. `name` is the page's class name, kept for the stack and for tests; `load` is the
+ * page's opening request (see usePageLoad).
+ */
+export function lazyPage<P extends object, T = unknown>(
+  code: () => Promise<ComponentType<P>>,
+  name: string,
+  load?: (props: P) => Promise<T>,
+): PageObject<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
+  // Drawn directly (outside the stack) it shows nothing until its code is there.
+  const Page = ((props: P) => {
+    const Ready = Page.ready;
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    return Ready === null ? null : <Ready {...(props as any)} />;
+  }) as PageObject<P>;
   Page.displayName = name;
+  Page.ready = null;
+  Page.load = load;
+  Page.next = [];
+  Page.prepare = () => {
+    if (loading === null) {
+      const l = code().then((C) => {
+        (C as { displayName?: string }).displayName ??= name;
+        Page.ready = C;
+        return C;
+      });
+      l.catch(() => {
+        if (loading === l) loading = null;
+      });
+      loading = l;
+    }
+    return loading;
+  };
   return Page;
+}
+
+/** Loads the code of these pages when the browser is idle, so their first opening waits for nothing. */
+export function prefetchWhenIdle(pages: readonly unknown[]): () => void {
+  let stopped = false;
+  const run = () => {
+    if (stopped) return;
+    for (const p of pages) if (isPageObject(p)) void p.prepare().catch(() => undefined);
+  };
+  // After the next paint, then in the first idle period: nothing here delays a frame.
+  const frame = requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+      else run();
+    }, 0),
+  );
+  return () => {
+    stopped = true;
+    cancelAnimationFrame(frame);
+  };
+}
+
+/** Starts loading one page's code at once (e.g. on pointer-down of the button that opens it). */
+export function prefetch(page: unknown): void {
+  if (isPageObject(page)) void page.prepare().catch(() => undefined);
+}
+
+/** While the calling page is the top page, loads the code of the pages it can open when idle. */
+export function usePrefetch(pages: readonly unknown[]): void {
+  const { isTop } = usePage();
+  const ref = useRef(pages);
+  useEffect(() => {
+    if (isTop) return prefetchWhenIdle(ref.current);
+  }, [isTop]);
 }
 
 /** Gives a page component its class name (names such as `http_get` start in lower case). */

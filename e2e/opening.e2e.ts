@@ -1,0 +1,91 @@
+import type { Route } from '@playwright/test';
+import { expect, test, type AppDriver, type Servers } from './fixtures';
+
+// Opening a page: its code is loaded before it is pushed (no empty page in between), its
+// opening request goes out at the tap, in parallel with the code, exactly once; the back key
+// while the code is on its way takes the opening back, and the answer then changes nothing.
+
+interface Case {
+  screen: string;
+  button: string;
+  path: string;
+  /** What the page shows once it has taken the answer. */
+  content: (app: AppDriver) => ReturnType<AppDriver['top']>;
+}
+
+const cases: Case[] = [
+  { screen: 'Dhjz', button: '动画教程', path: '/dhjz/fenlei/', content: (app) => app.top().locator('.dhjz-row').first() },
+  { screen: 'Jcwd', button: '教程文档', path: '/jxwd/fenlei/', content: (app) => app.top().locator('.jcwd-front') },
+  { screen: 'User_center', button: '用户中心', path: '/query/', content: (app) => app.top().getByText('您是普通用户') },
+];
+
+/** Holds the screen's own code chunk (also when the idle prefetch asks for it) until released. */
+async function holdChunk(app: AppDriver, screen: string) {
+  const held: Route[] = [];
+  let open = false;
+  await app.page.route(new RegExp(`/assets/${screen}-[\\w-]+\\.js$`), (route) => {
+    if (open) void route.continue();
+    else held.push(route);
+  });
+  return {
+    asked: () => held.length > 0,
+    release: async () => {
+      open = true;
+      for (const r of held.splice(0)) await r.continue();
+    },
+  };
+}
+
+const requests = (servers: Servers, path: string) => servers.backend.log.filter((e) => e.path === path);
+
+for (const c of cases) {
+  test.describe(c.screen, () => {
+    test('the request goes out at the tap while the code loads; the page comes complete and takes that answer', async ({ app, servers }) => {
+      const chunk = await holdChunk(app, c.screen);
+      await app.open({ user: 'guest', version: '99' });
+      await app.top().getByRole('button', { name: c.button, exact: true }).click();
+      await expect.poll(() => requests(servers, c.path).length).toBe(1);
+      expect(chunk.asked()).toBe(true);
+      // No page stands empty while its code is on its way.
+      await expect(app.page.locator(`.nav-page[data-page="${c.screen}"]`)).toHaveCount(0);
+      await app.expectTop('MyAppHome');
+      await chunk.release();
+      await app.expectTop(c.screen);
+      await expect(c.content(app)).toBeVisible();
+      await app.page.waitForTimeout(300);
+      expect(requests(servers, c.path)).toHaveLength(1);
+    });
+
+    test('the back key while the code loads takes the opening back; the answer changes nothing', async ({ app, servers }) => {
+      const errors: string[] = [];
+      app.page.on('pageerror', (e) => errors.push(e.message));
+      const chunk = await holdChunk(app, c.screen);
+      await app.open({ user: 'guest', version: '99' });
+      await app.top().getByRole('button', { name: c.button, exact: true }).click();
+      await expect.poll(() => requests(servers, c.path).length).toBe(1);
+      await app.back();
+      await chunk.release();
+      await app.page.waitForTimeout(500);
+      await app.expectTop('MyAppHome');
+      await expect(app.page.locator(`.nav-page[data-page="${c.screen}"]`)).toHaveCount(0);
+      expect(await app.exited()).toBe(false);
+      expect(errors).toEqual([]);
+
+      // The next opening is a new one with its own request.
+      await app.top().getByRole('button', { name: c.button, exact: true }).click();
+      await app.expectTop(c.screen);
+      await expect(c.content(app)).toBeVisible();
+      expect(requests(servers, c.path)).toHaveLength(2);
+    });
+  });
+}
+
+test('the pages the home screen opens have their code loaded while it sits idle', async ({ app }) => {
+  const asked = new Set<string>();
+  app.page.on('request', (r) => {
+    const m = /\/assets\/([A-Za-z_]+)-[\w-]+\.js$/.exec(r.url());
+    if (m !== null) asked.add(m[1]);
+  });
+  await app.open({ version: '99' });
+  await expect.poll(() => [...asked].sort(), { timeout: 10000 }).toEqual(expect.arrayContaining(['App_Word', 'Bczs', 'Dhjz', 'Jcwd', 'Search_data', 'User_center']));
+});
