@@ -16,15 +16,16 @@ const config: CapacitorConfig = {
     // Requests go through the RawHttp plugin and outside pages show in native web views;
     // the plain HTTP they need is allowed in res/xml/network_security_config.xml.
     allowMixedContent: false,
-    // The page draws under the transparent status bar and keeps clear of it with the
-    // insets of the SafeArea plugin; Capacitor's own margins would undo that.
-    adjustMarginsForEdgeToEdge: 'disable',
   },
   plugins: {
     // Left off so fetch and XMLHttpRequest stay the web view's own; the app's HTTP goes
     // through src/platform/http.ts and the RawHttp plugin.
     CapacitorHttp: { enabled: false },
     StatusBar: { overlaysWebView: true },
+    // The page draws edge to edge (viewport-fit=cover) and keeps its controls clear of the
+    // system bars through Ionic's --ion-safe-area-*, which read the --safe-area-inset-*
+    // variables this plugin keeps current (web views before 140 report env() as zero).
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
   },
 };
 

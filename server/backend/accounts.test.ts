@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from './seed';
-import { backend, FORM, login, postForm, resign } from './testkit';
+import { backend, column, FORM, login, postForm, resign } from './testkit';
 
 const isvip = async (b: Awaited<ReturnType<typeof backend>>, user: string) =>
   (await postForm(b, '/query/', [['user', user]])).json();
@@ -73,7 +73,7 @@ describe('registration', () => {
     const res = await postForm(b, '/resign/', [['user', user], ['passwd', passwd]]);
     expect(res.statusCode).toBe(200);
     expect(res.json().code).not.toBe(200);
-    expect(b.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(DEMO_ACCOUNTS.length);
+    expect(column(b, 'SELECT count(*) FROM users')[0]).toBe(DEMO_ACCOUNTS.length);
   });
 
   it('a name of spaces is a name', async () => {
@@ -86,7 +86,7 @@ describe('registration', () => {
     const b = await backend();
     const codes = (await Promise.all([resign(b, 'twin', 'a'), resign(b, 'twin', 'b'), resign(b, 'twin', 'c')])).map((r) => r.code);
     expect(codes.sort()).toEqual([200, 400, 400]);
-    expect(b.db.prepare("SELECT count(*) FROM users WHERE name = 'twin'").pluck().get()).toBe(1);
+    expect(column(b, "SELECT count(*) FROM users WHERE name = 'twin'")[0]).toBe(1);
   });
 });
 
@@ -165,7 +165,7 @@ describe('SQL parameters are bound', () => {
     expect((await resign(b, name, 'pw')).code).toBe(200);
     expect((await login(b, name, 'pw')).code).toBe(200);
     expect((await login(b, name, 'wrong')).code).toBe(400);
-    expect(b.db.prepare('SELECT name FROM users ORDER BY id').pluck().all()).toEqual(['demo', 'guest', name]);
+    expect(column(b, 'SELECT name FROM users ORDER BY id')).toEqual(['demo', 'guest', name]);
     // the other accounts are untouched
     expect((await login(b, 'demo', 'corvane123')).code).toBe(200);
     expect(await isvip(b, 'demo')).toEqual({ isvip: true });
@@ -177,6 +177,6 @@ describe('SQL parameters are bound', () => {
     expect(JSON.parse(res.body)).toEqual([]);
     await b.app.inject({ url: `/gxjy/?user=${encodeURIComponent(name)}&gxjy=${encodeURIComponent(name)}` });
     expect(b.db.prepare('SELECT user, text FROM suggestions').all()).toEqual([{ user: name, text: name }]);
-    expect(b.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(2);
+    expect(column(b, 'SELECT count(*) FROM users')[0]).toBe(2);
   });
 });

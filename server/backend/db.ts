@@ -1,6 +1,6 @@
 // SQLite storage of the stand-in backend. Every statement is prepared once and
 // takes bound parameters only.
-import Database from 'better-sqlite3';
+import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import { hashPassword } from './passwords';
 import {
   ANIMATION_CATEGORIES,
@@ -109,75 +109,105 @@ export interface Stats {
   topTerms: { term: string; count: number }[];
 }
 
+/** SQLite's extended result code for a UNIQUE constraint. */
+const SQLITE_CONSTRAINT_UNIQUE = 2067;
+
 function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return typeof err === 'object' && err !== null && (err as { errcode?: number }).errcode === SQLITE_CONSTRAINT_UNIQUE;
+}
+
+/** A prepared statement with its parameter and row types. */
+interface Query<P extends SQLInputValue[], R> {
+  get(...params: P): R | undefined;
+  all(...params: P): R[];
+  run(...params: P): { lastInsertRowid: number | bigint };
+}
+
+function query<P extends SQLInputValue[], R = never>(db: DatabaseSync, sql: string): Query<P, R> {
+  const s = db.prepare(sql);
+  return {
+    get: (...params) => s.get(...params) as R | undefined,
+    all: (...params) => s.all(...params) as R[],
+    run: (...params) => s.run(...params),
+  };
 }
 
 export class Store {
-  readonly db: Database.Database;
+  readonly db: DatabaseSync;
   private readonly now: () => Date;
   private readonly q;
 
   constructor(path: string, now: () => Date) {
-    this.db = new Database(path);
+    this.db = new DatabaseSync(path);
     this.now = now;
-    this.db.pragma('foreign_keys = ON');
+    this.db.exec('PRAGMA foreign_keys = ON');
     this.db.exec(SCHEMA);
     const db = this.db;
     this.q = {
-      categories: db.prepare<[Catalogue], CategoryRow>(
+      categories: query<[Catalogue], CategoryRow>(
+        db,
         'SELECT name, intro FROM categories WHERE catalogue = ? ORDER BY position, id',
       ),
-      items: db.prepare<[Catalogue, string], ItemRow>(
+      items: query<[Catalogue, string], ItemRow>(
+        db,
         `SELECT i.id, c.name AS category, i.title, i.context, i.updated_at
            FROM items i JOIN categories c ON c.id = i.category_id
           WHERE c.catalogue = ? AND c.name = ?
           ORDER BY i.position, i.id`,
       ),
-      search: db.prepare<[string], { context: string }>(
+      search: query<[string], { context: string }>(
+        db,
         `SELECT i.context FROM items i JOIN categories c ON c.id = i.category_id
           WHERE instr(i.context, ?) > 0
           ORDER BY c.catalogue, c.position, i.position, i.id`,
       ),
-      recent: db.prepare<[number], { context: string }>(
+      recent: query<[number], { context: string }>(
+        db,
         'SELECT context FROM items ORDER BY updated_at DESC, id DESC LIMIT ?',
       ),
-      updates: db.prepare<[], UpdateRow>('SELECT id, bbh, updatetell, time FROM updates ORDER BY time DESC, id DESC'),
-      user: db.prepare<[string], UserRow>('SELECT name, pass_hash, is_vip FROM users WHERE name = ?'),
-      addUser: db.prepare<[string, string, number, string]>(
+      updates: query<[], UpdateRow>(db, 'SELECT id, bbh, updatetell, time FROM updates ORDER BY time DESC, id DESC'),
+      user: query<[string], UserRow>(db, 'SELECT name, pass_hash, is_vip FROM users WHERE name = ?'),
+      addUser: query<[string, string, number, string]>(
+        db,
         'INSERT INTO users (name, pass_hash, is_vip, created_at) VALUES (?, ?, ?, ?)',
       ),
-      addLogin: db.prepare<[string, number, string]>('INSERT INTO logins (user, ok, at) VALUES (?, ?, ?)'),
-      addDevice: db.prepare<[string, string, string, string]>(
+      addLogin: query<[string, number, string]>(db, 'INSERT INTO logins (user, ok, at) VALUES (?, ?, ?)'),
+      addDevice: query<[string, string, string, string]>(
+        db,
         `INSERT INTO devices (user, device, count, first_at, last_at) VALUES (?, ?, 1, ?, ?)
          ON CONFLICT (user, device) DO UPDATE SET count = count + 1, last_at = excluded.last_at`,
       ),
-      addSuggestion: db.prepare<[string, string, string]>('INSERT INTO suggestions (user, text, at) VALUES (?, ?, ?)'),
-      addSearch: db.prepare<[string, string]>('INSERT INTO searches (q, at) VALUES (?, ?)'),
-      addCategory: db.prepare<[Catalogue, string, string, number]>(
+      addSuggestion: query<[string, string, string]>(db, 'INSERT INTO suggestions (user, text, at) VALUES (?, ?, ?)'),
+      addSearch: query<[string, string]>(db, 'INSERT INTO searches (q, at) VALUES (?, ?)'),
+      addCategory: query<[Catalogue, string, string, number]>(
+        db,
         'INSERT INTO categories (catalogue, name, intro, position) VALUES (?, ?, ?, ?)',
       ),
-      addItem: db.prepare<[number | bigint, string, string, number, string]>(
+      addItem: query<[number | bigint, string, string, number, string]>(
+        db,
         'INSERT INTO items (category_id, title, context, position, updated_at) VALUES (?, ?, ?, ?, ?)',
       ),
-      addUpdate: db.prepare<[number, string, string]>('INSERT INTO updates (bbh, updatetell, time) VALUES (?, ?, ?)'),
+      addUpdate: query<[number, string, string]>(db, 'INSERT INTO updates (bbh, updatetell, time) VALUES (?, ?, ?)'),
       count: {
-        users: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users'),
-        members: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users WHERE is_vip = 1'),
-        devices: db.prepare<[], { n: number }>('SELECT count(DISTINCT device) AS n FROM devices'),
-        registrations: db.prepare<[], { n: number }>('SELECT coalesce(sum(count), 0) AS n FROM devices'),
-        logins: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM logins WHERE ok = 1'),
-        failedLogins: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM logins WHERE ok = 0'),
-        suggestions: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM suggestions'),
-        searches: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM searches'),
+        users: query<[], { n: number }>(db, 'SELECT count(*) AS n FROM users'),
+        members: query<[], { n: number }>(db, 'SELECT count(*) AS n FROM users WHERE is_vip = 1'),
+        devices: query<[], { n: number }>(db, 'SELECT count(DISTINCT device) AS n FROM devices'),
+        registrations: query<[], { n: number }>(db, 'SELECT coalesce(sum(count), 0) AS n FROM devices'),
+        logins: query<[], { n: number }>(db, 'SELECT count(*) AS n FROM logins WHERE ok = 1'),
+        failedLogins: query<[], { n: number }>(db, 'SELECT count(*) AS n FROM logins WHERE ok = 0'),
+        suggestions: query<[], { n: number }>(db, 'SELECT count(*) AS n FROM suggestions'),
+        searches: query<[], { n: number }>(db, 'SELECT count(*) AS n FROM searches'),
       },
-      searchesByDay: db.prepare<[string], { day: string; n: number }>(
+      searchesByDay: query<[string], { day: string; n: number }>(
+        db,
         'SELECT substr(at, 1, 10) AS day, count(*) AS n FROM searches WHERE at >= ? GROUP BY day',
       ),
-      loginsByDay: db.prepare<[string], { day: string; n: number }>(
+      loginsByDay: query<[string], { day: string; n: number }>(
+        db,
         'SELECT substr(at, 1, 10) AS day, count(*) AS n FROM logins WHERE ok = 1 AND at >= ? GROUP BY day',
       ),
-      topTerms: db.prepare<[number], { term: string; n: number }>(
+      topTerms: query<[number], { term: string; n: number }>(
+        db,
         `SELECT q AS term, count(*) AS n FROM searches WHERE q <> ''
           GROUP BY q ORDER BY n DESC, max(id) DESC LIMIT ?`,
       ),
@@ -274,7 +304,7 @@ export class Store {
       ['jxwd', DOCUMENT_CATEGORIES],
     ];
     const count = all.reduce((n, [, cats]) => n + cats.reduce((m, cat) => m + cat.items.length, 0), 0);
-    const fill = this.db.transaction(() => {
+    const fill = () => {
       DEMO_ACCOUNTS.forEach((a, i) => this.addUser(a.name, hashes[i], a.member));
       let index = 0;
       for (const [catalogue, cats] of all) {
@@ -286,11 +316,18 @@ export class Store {
         });
       }
       for (const u of seedUpdates(latestVersion)) this.q.addUpdate.run(u.bbh, u.updatetell, u.time);
-    });
-    fill();
+    };
+    this.db.exec('BEGIN');
+    try {
+      fill();
+      this.db.exec('COMMIT');
+    } catch (err) {
+      this.db.exec('ROLLBACK');
+      throw err;
+    }
   }
 
   close(): void {
-    if (this.db.open) this.db.close();
+    if (this.db.isOpen) this.db.close();
   }
 }

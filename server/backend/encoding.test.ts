@@ -1,7 +1,7 @@
 // Values travel through query strings and form bodies and must arrive exactly
 // as the app typed them, whichever way the app percent-encodes them.
 import { describe, expect, it } from 'vitest';
-import { backend, FORM, getJson, login, postForm, resign } from './testkit';
+import { backend, column, FORM, getJson, login, postForm, resign } from './testkit';
 
 const VALUES: [string, string][] = [
   ['spaces', '  两个 空格  '],
@@ -31,7 +31,7 @@ describe('values arrive unchanged', () => {
     expect(b.db.prepare('SELECT user, text FROM suggestions').all()).toEqual([{ user: '小明 & co', text: value }]);
     // search text as well: recorded exactly as received
     await b.app.inject({ url: `/search/?q=${encode(value)}` });
-    expect(b.db.prepare('SELECT q FROM searches').pluck().all()).toEqual([value]);
+    expect(column(b, 'SELECT q FROM searches')).toEqual([value]);
   });
 
   it.each(CASES)('form, $enc encoding: $name', async ({ value, encode }) => {
@@ -64,7 +64,7 @@ describe('values arrive unchanged', () => {
   ])('query decoding: %s', async (_name, qs, expected) => {
     const b = await backend();
     expect((await b.app.inject({ url: `/search/?${qs}` })).statusCode).toBe(200);
-    expect(b.db.prepare('SELECT q FROM searches').pluck().get()).toBe(expected);
+    expect(column(b, 'SELECT q FROM searches')[0]).toBe(expected);
   });
 
   it('a form body with a charset parameter is still a form', async () => {

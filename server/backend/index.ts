@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type Database from 'better-sqlite3';
+import type { DatabaseSync } from 'node:sqlite';
 import {
   formField,
   installIntercepts,
@@ -54,7 +54,7 @@ export interface BackendOptions {
 
 export interface Backend {
   app: FastifyInstance;
-  db: Database.Database;
+  db: DatabaseSync;
   log: RequestLogEntry[];
   intercept(path: string, handler: InterceptHandler | null): void;
   close(): Promise<void>;

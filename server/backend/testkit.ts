@@ -55,3 +55,10 @@ export async function login(b: Backend, user: string, passwd: string): Promise<{
 export async function resign(b: Backend, user: string, passwd: string): Promise<{ code: number; yuanyin?: string }> {
   return (await postForm(b, '/resign/', [['user', user], ['passwd', passwd]])).json();
 }
+
+/** The first column of every row a query returns. */
+export function column(b: Backend, sql: string): unknown[] {
+  const s = b.db.prepare(sql);
+  s.setReturnArrays(true);
+  return (s.all() as unknown as unknown[][]).map((row) => row[0]);
+}

@@ -21,9 +21,7 @@ vi.mock('@capacitor/core', () => ({
   registerPlugin: (name: string) =>
     name === 'BuildInfo'
       ? { getBuildId: async () => ({ id: fake.buildId }) }
-      : name === 'SafeArea'
-        ? { getInsets: async () => ({ top: 0, right: 0, bottom: 0, left: 0 }), addListener: async () => ({ remove: async () => undefined }) }
-        : {},
+      : {},
 }));
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
@@ -64,7 +62,6 @@ vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: async () => undefin
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: {} }));
 
 const { createAndroidPlatform, capacitorPreferences } = await import('./index');
-const { followSafeArea } = await import('./safeArea');
 
 beforeEach(() => {
   fake.prefs.clear();
@@ -175,28 +172,6 @@ describe('the back key', () => {
     disconnect();
     await vi.waitFor(() => expect(fake.removed).toBe(1));
     expect(fake.backListeners).toEqual([]);
-  });
-});
-
-describe('safe area', () => {
-  it('keeps the inset variables equal to the latest insets, ignoring unusable values', async () => {
-    const props = new Map<string, string>();
-    const root = { style: { setProperty: (k: string, v: string) => void props.set(k, v) } } as unknown as HTMLElement;
-    let change: ((i: object) => void) | undefined;
-    followSafeArea(root, {
-      getInsets: async () => ({ top: 24, right: 0, bottom: 47.5, left: 0 }),
-      addListener: async (_e, fn) => ((change = fn as (i: object) => void), { remove: async () => undefined }),
-    });
-    await vi.waitFor(() => expect(props.get('--safe-area-inset-top')).toBe('24px'));
-    expect(props.get('--safe-area-inset-bottom')).toBe('47.5px');
-
-    change!({ top: 0, right: 30, bottom: Number.NaN, left: -4 });
-    expect(Object.fromEntries(props)).toEqual({
-      '--safe-area-inset-top': '0px',
-      '--safe-area-inset-right': '30px',
-      '--safe-area-inset-bottom': '47.5px',
-      '--safe-area-inset-left': '0px',
-    });
   });
 });
 

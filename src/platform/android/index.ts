@@ -8,7 +8,6 @@ import type { Platform, PreferenceBackend } from '../types';
 import { BuildInfo } from './buildInfo';
 import { createNativeWebView } from './nativeWebView';
 import { capacitorHop } from './rawHttp';
-import { followSafeArea } from './safeArea';
 
 /** The only key the app stores. */
 const STORED_KEYS = ['user'];
@@ -41,7 +40,6 @@ export function openableScheme(url: string): boolean {
 }
 
 export function createAndroidPlatform(): Platform {
-  if (typeof document !== 'undefined' && document.documentElement) followSafeArea(document.documentElement);
   return {
     name: 'android',
     preferences: capacitorPreferences,

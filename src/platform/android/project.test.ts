@@ -48,10 +48,10 @@ describe('android/app/build.gradle', () => {
     const source = /new groovy\.json\.JsonSlurper\(\)\.parse\(file\('([^']+)'\)\)\.version/.exec(gradle);
     expect(source).not.toBeNull();
     expect(resolve(repo, 'android/app', source![1]!)).toBe(join(repo, 'package.json'));
-    expect(gradle).toMatch(/versionName appVersion\b/);
-    expect(gradle).toMatch(/versionCode decimalVersionCode\(appVersion\)/);
-    expect(gradle).not.toMatch(/versionName\s+["']/);
-    expect(gradle).not.toMatch(/versionCode\s+\d/);
+    expect(gradle).toMatch(/versionName = appVersion\b/);
+    expect(gradle).toMatch(/versionCode = decimalVersionCode\(appVersion\)/);
+    expect(gradle).not.toMatch(/versionName\s*=?\s*["']/);
+    expect(gradle).not.toMatch(/versionCode\s*=?\s*\d/);
   });
 
   it('accepts the version package.json has now', () => {
@@ -88,5 +88,36 @@ describe('local plugins', () => {
   it('registers every one of them in MainActivity before the bridge starts', () => {
     const missing = [...nativeNames.values()].filter((cls) => !beforeStart.includes(`registerPlugin(${cls}.class);`));
     expect(missing).toEqual([]);
+  });
+});
+
+describe('Android platform level', () => {
+  const version = (file: string, pattern: RegExp) => pattern.exec(read(file))?.[1];
+  // What the framework's Android library is built for; the app's project must not lag behind.
+  const cases: [string, string, RegExp, string][] = [
+    ['compile SDK', 'android/variables.gradle', /compileSdkVersion\s*=\s*(\d+)/, '36'],
+    ['target SDK', 'android/variables.gradle', /targetSdkVersion\s*=\s*(\d+)/, '36'],
+    ['minimum SDK', 'android/variables.gradle', /minSdkVersion\s*=\s*(\d+)/, '24'],
+    ['Android Gradle plugin', 'android/build.gradle', /com\.android\.tools\.build:gradle:([\d.]+)/, '8.13.0'],
+    ['Gradle wrapper', 'android/gradle/wrapper/gradle-wrapper.properties', /gradle-([\d.]+)-all\.zip/, '8.14.3'],
+    ['Java level', 'android/app/capacitor.build.gradle', /sourceCompatibility JavaVersion\.VERSION_(\d+)/, '21'],
+  ];
+  it.each(cases)('%s', (_name, file, pattern, expected) => {
+    expect(version(file, pattern)).toBe(expected);
+  });
+
+  it('keeps the activity through density changes, so the web view is not reloaded on resize', () => {
+    const configChanges = /android:configChanges="([^"]+)"/.exec(read('android/app/src/main/AndroidManifest.xml'))?.[1];
+    expect(configChanges?.split('|')).toEqual(expect.arrayContaining(['density', 'screenSize', 'keyboardHidden']));
+  });
+
+  it('uses one major of Capacitor for core, CLI, Android and every official plugin', () => {
+    const pkg = JSON.parse(read('package.json')) as Record<string, Record<string, string>>;
+    const all = { ...pkg.dependencies, ...pkg.devDependencies };
+    const majors = Object.entries(all)
+      .filter(([name]) => name.startsWith('@capacitor/'))
+      .map(([name, range]) => [name, /(\d+)/.exec(range)?.[1]]);
+    expect(majors.length).toBeGreaterThan(3);
+    expect(majors.filter(([, m]) => m !== '8')).toEqual([]);
   });
 });

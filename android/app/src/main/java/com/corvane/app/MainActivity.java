@@ -11,7 +11,6 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(BuildInfoPlugin.class);
         registerPlugin(RawHttpPlugin.class);
         registerPlugin(NativeWebViewPlugin.class);
-        registerPlugin(SafeAreaPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
