@@ -11,11 +11,16 @@ const config: CapacitorConfig = {
     // The page is served as http://localhost (a secure context all the same), so the
     // showcase's plain-HTTP pictures load without allowing mixed content into it.
     androidScheme: 'http',
+    // Shown instead of the app when the phone's web view is older than minWebViewVersion.
+    errorPath: 'webview-update.html',
   },
   android: {
     // Requests go through the RawHttp plugin and outside pages show in native web views;
     // the plain HTTP they need is allowed in res/xml/network_security_config.xml.
     allowMixedContent: false,
+    // The bundle is built for es2022 (vite.config.ts), complete from Chromium 94 on; an older
+    // web view would show a blank page, so it gets the update page instead.
+    minWebViewVersion: 94,
   },
   plugins: {
     // Left off so fetch and XMLHttpRequest stay the web view's own; the app's HTTP goes

@@ -121,3 +121,79 @@ describe('Android platform level', () => {
     expect(majors.filter(([, m]) => m !== '8')).toEqual([]);
   });
 });
+
+describe('icon, splash and resources', () => {
+  const res = 'android/app/src/main/res';
+  const manifest = withoutXmlComments(read('android/app/src/main/AndroidManifest.xml'));
+  const resFiles = readdirSync(join(repo, res), { recursive: true, encoding: 'utf8' });
+
+  /** Whether a reference such as @mipmap/ic_launcher names a file or value of the app's own. */
+  function resolvable(ref: string): boolean {
+    const [, type, name] = /^@(\w+)\/(\w+)$/.exec(ref) ?? [];
+    if (type === 'color' || type === 'string' || type === 'style') {
+      return resFiles
+        .filter((f) => f.startsWith('values') && f.endsWith('.xml'))
+        .some((f) => new RegExp(`name="${name!.replace(/_/g, '[._]')}"`).test(read(`${res}/${f}`)));
+    }
+    return resFiles.some((f) => new RegExp(`^${type}(-[\\w-]+)?/${name}\\.(xml|png)$`).test(f));
+  }
+
+  it('resolves every resource the manifest and the icon and splash files name', () => {
+    const sources = [manifest, ...resFiles.filter((f) => /^(drawable|mipmap)[\w-]*\/.+\.xml$/.test(f)).map((f) => read(`${res}/${f}`))];
+    const refs = [...new Set(sources.flatMap((x) => [...x.matchAll(/"(@(?:drawable|mipmap|color|xml)\/\w+)"/g)].map((m) => m[1]!)))];
+    expect(refs.length).toBeGreaterThan(5);
+    expect(refs.filter((r) => !resolvable(r))).toEqual([]);
+  });
+
+  it('has an adaptive icon with a monochrome layer, and the vector resources are what the script makes', async () => {
+    const { VECTOR_FILES, LEGACY_SIZES } = await import('../../../scripts/make-android-icons');
+    for (const [file, text] of Object.entries(VECTOR_FILES)) expect(read(`${res}/${file}`), file).toBe(text);
+    expect(read(`${res}/mipmap-anydpi-v26/ic_launcher.xml`)).toMatch(/<monochrome android:drawable="@drawable\/ic_launcher_monochrome"/);
+    // Legacy icons: a PNG of 48 dp at each density (width and height from the IHDR chunk).
+    for (const [density, size] of Object.entries(LEGACY_SIZES)) {
+      for (const name of ['ic_launcher', 'ic_launcher_round']) {
+        const png = readFileSync(join(repo, `${res}/mipmap-${density}/${name}.png`));
+        expect([png.readUInt32BE(16), png.readUInt32BE(20)], `${density}/${name}`).toEqual([size, size]);
+      }
+    }
+  });
+
+  it('keeps none of the framework template pictures and no file provider', () => {
+    expect(resFiles.filter((f) => /^drawable-(land|port)|splash\.png$|ic_launcher_foreground\.png$/.test(f))).toEqual([]);
+    expect(manifest).not.toContain('FileProvider');
+    expect(resFiles).not.toContain('xml/file_paths.xml');
+  });
+
+  it('backs up the preference store only, never the web views, on every Android version', () => {
+    const group = /DEFAULTS\.group = "(\w+)"/.exec(
+      read('node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java'),
+    )?.[1];
+    expect(group).toBeDefined();
+    const files = [/fullBackupContent="@xml\/(\w+)"/, /dataExtractionRules="@xml\/(\w+)"/].map((p) => p.exec(manifest)?.[1]);
+    expect(files.every((f) => f !== undefined)).toBe(true);
+    for (const name of files) {
+      const rules = withoutXmlComments(read(`${res}/xml/${name}.xml`));
+      const includes = [...rules.matchAll(/<include ([^>]*)\/>/g)].map((m) => m[1]!.trim());
+      expect(includes.length).toBeGreaterThan(0);
+      expect(new Set(includes)).toEqual(new Set([`domain="sharedpref" path="${group}.xml"`]));
+    }
+    // Android 12+ reads both sections; each needs its own include, or everything is backed up.
+    const extraction = withoutXmlComments(read(`${res}/xml/${files[1]}.xml`));
+    for (const section of ['cloud-backup', 'device-transfer']) expect(extraction).toMatch(new RegExp(`<${section}>\\s*<include`));
+  });
+});
+
+describe('web view level', () => {
+  // The first Chromium that runs each ECMAScript level without transforms.
+  const CHROMIUM_FOR: Record<string, number> = { es2020: 80, es2021: 85, es2022: 94, es2023: 110 };
+
+  it('asks for a web view that runs what the bundle is built for, and has a page to show older ones', async () => {
+    const target = /target:\s*'(es\d{4})'/.exec(read('vite.config.ts'))?.[1];
+    expect(target).toBeDefined();
+    const { default: config } = await import('../../../capacitor.config');
+    expect(config.android?.minWebViewVersion).toBeGreaterThanOrEqual(CHROMIUM_FOR[target!]!);
+    const errorPage = read(`public/${config.server?.errorPath}`);
+    expect(errorPage).toContain('WebView');
+    expect(errorPage).not.toMatch(/<script/i);
+  });
+});
