@@ -31,6 +31,10 @@ const config: CapacitorConfig = {
     // system bars through Ionic's --ion-safe-area-*, which read the --safe-area-inset-*
     // variables this plugin keeps current (web views before 140 report env() as zero).
     SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+    // SystemBars already pads the web view by the keyboard's height on an edge-to-edge
+    // window, so the page resizes; Keyboard's own resizeOnFullScreen would do it twice.
+    // The app uses the plugin for its keyboardDidShow event (src/ui/keyboard.ts).
+    Keyboard: {},
   },
 };
 

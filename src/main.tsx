@@ -10,6 +10,7 @@ import {
   useState,
   type ComponentType,
   type CSSProperties,
+  type KeyboardEvent,
   type PointerEvent as ReactPointerEvent,
   type Ref,
   type ReactNode,
@@ -25,10 +26,12 @@ import { login, register } from './backend';
 import { platform, startPlatform } from './platform';
 import { openPreferences, type PreferenceStore } from './platform/preferences';
 import { pressBack } from './ui/backKey';
+import { keepFieldsAboveKeyboard } from './ui/keyboard';
 import { ShownDialogs, showWaiting, type DialogHandle } from './ui/dialogs';
 import { NavHost, nav, startStack, useAlive, usePage, useWhenTop } from './ui/nav';
 import { Spinner } from './ui/spinners';
 import { THEME } from './ui/theme';
+import { useStatusBarOver } from './ui/statusBar';
 import { showToast, ToastLayer } from './ui/toast';
 
 // ---------------------------------------------------------------------------
@@ -164,6 +167,8 @@ export function MyResign() {
       .setStatusBarTransparent()
       .catch(() => undefined);
   });
+
+  useStatusBarOver(pages[index].background);
 
   const clipFor = useCallback(
     (p: number) => (rootRef.current === null || reveal === null ? '' : revealCircle(rootRef.current, bubbles.current[reveal.to], p)),
@@ -392,6 +397,13 @@ interface FormViewProps {
   onPasswd: (v: string) => void;
 }
 
+/** Enter in a field of the form acts as its button does. */
+function submitOnEnter(e: KeyboardEvent<HTMLElement>, submit: () => void): void {
+  if (e.key !== 'Enter' || e.nativeEvent.isComposing || !(e.target instanceof HTMLInputElement)) return;
+  e.preventDefault();
+  submit();
+}
+
 function inputValue(e: { detail: { value?: string | null } }): string {
   return e.detail.value ?? '';
 }
@@ -401,7 +413,7 @@ function LoginView({ user, passwd, onUser, onPasswd, onLogin }: FormViewProps & 
   return (
     <>
       <TitleBar title="Login" bold />
-      <div className="acct-body">
+      <div className="acct-body" data-field-group onKeyDown={(e) => submitOnEnter(e, onLogin)}>
         <div className="login-block" style={{ background: THEME }}>
           <div className="login-field">
             <IonInput label="用户名" labelPlacement="floating" value={user} onIonInput={(e: InputCustomEvent) => onUser(inputValue(e))} />
@@ -411,6 +423,7 @@ function LoginView({ user, passwd, onUser, onPasswd, onLogin }: FormViewProps & 
               label="密码"
               labelPlacement="floating"
               type="password"
+              enterkeyhint="go"
               value={passwd}
               onIonInput={(e: InputCustomEvent) => onPasswd(inputValue(e))}
             />
@@ -421,7 +434,7 @@ function LoginView({ user, passwd, onUser, onPasswd, onLogin }: FormViewProps & 
             </button>
           </div>
         </div>
-        <div className="login-submit-row">
+        <div className="login-submit-row" data-field-action>
           <IonButton className="login-submit" style={{ '--background': THEME } as CSSProperties} onClick={onLogin}>
             登录
           </IonButton>
@@ -512,7 +525,7 @@ function ResignView({ user, passwd, onUser, onPasswd, onResign }: FormViewProps 
   return (
     <>
       <TitleBar title="Resign" color="#fff" textColor={THEME} bold start={back} />
-      <div className="acct-body">
+      <div className="acct-body" data-field-group onKeyDown={(e) => submitOnEnter(e, onResign)}>
         <div className="resign-heading" style={{ color: THEME }}>
           {'WelCome，\n欢迎你加入我们'}
         </div>
@@ -534,11 +547,12 @@ function ResignView({ user, passwd, onUser, onPasswd, onResign }: FormViewProps 
               labelPlacement="floating"
               fill="outline"
               type="password"
+              enterkeyhint="go"
               value={passwd}
               onIonInput={(e: InputCustomEvent) => onPasswd(inputValue(e))}
             />
           </div>
-          <div className="resign-cell resign-cell-submit">
+          <div className="resign-cell resign-cell-submit" data-field-action>
             <button type="button" className="resign-submit" style={{ color: THEME }} onClick={onResign}>
               Resign
             </button>
@@ -589,6 +603,7 @@ export class MyApp {
       startStack(MyResign);
     }
     platform().listenBackKey(pressBack);
+    keepFieldsAboveKeyboard();
     createRoot(root).render(
       <StrictMode>
         <div className="app-root">

@@ -90,7 +90,7 @@ export function App_Word({ text }: { text: string }) {
   return (
     <div className="ion-page word">
       <TitleBar title="更新内容" />
-      <div className="word-body">
+      <div className="word-body" data-field-group>
         <div className="word-box">
           <textarea
             ref={field}
@@ -104,7 +104,7 @@ export function App_Word({ text }: { text: string }) {
             autoCorrect="off"
           />
         </div>
-        <div className="word-run-area">
+        <div className="word-run-area" data-field-action>
           <div className="word-run-circle">
             <button
               type="button"

@@ -4,6 +4,7 @@ import { search } from '../backend';
 import { Dialog } from '../ui/dialogs';
 import { IonIcon } from '../ui/ion/IonIcon';
 import { nav, useAlive } from '../ui/nav';
+import { useStatusBarOver } from '../ui/statusBar';
 import { App_Word } from './pages';
 import './Search_data.css';
 
@@ -29,6 +30,7 @@ export function Search_data() {
   const [help, setHelp] = useState(false);
   const newest = useRef(0);
   const alive = useAlive();
+  useStatusBarOver('#f4f4f4');
 
   /** `get_data`: sends the search for `q`; its answer replaces the results if still the newest. */
   const get_data = (q: string) => {

@@ -8,9 +8,10 @@ import { IonContent } from '../ui/ion/IonContent';
 import { IonIcon } from '../ui/ion/IonIcon';
 import { IonRefresher } from '../ui/ion/IonRefresher';
 import { IonRefresherContent } from '../ui/ion/IonRefresherContent';
-import { nav, prefetch, usePrefetch, useWhenTop } from '../ui/nav';
+import { nav, prefetch, usePage, usePrefetch, useWhenTop } from '../ui/nav';
 import { Spinner } from '../ui/spinners';
 import { THEME } from '../ui/theme';
+import { useStatusBarOver } from '../ui/statusBar';
 import { showToast } from '../ui/toast';
 import { homeHeaderLayers, Waves } from '../ui/waves';
 import { App_Word, Bczs, Dhjz, HOME_NEXT, Jcwd, Search_data, User_center } from './pages';
@@ -40,7 +41,7 @@ function set_user_id(user: string, userid: string): void {
 const get_word_update = recentUpdates;
 
 /** Shows the update notice when a newer version than the installed one is published. */
-async function update_box(alive: () => boolean): Promise<void> {
+async function update_box(alive: () => boolean, page: number): Promise<void> {
   const reply = await updates();
   if (!reply.ok) return;
   // The version reader loads apart from the home screen's own code: it is not needed
@@ -56,8 +57,18 @@ async function update_box(alive: () => boolean): Promise<void> {
     message: latest.updatetell,
     color: THEME,
     durationMs: null,
+    // The home screen's own: later pages cover it, and it is back when home is on top again.
+    page,
     action: { text: '下载', onPress: () => void platform().openUrl(downloadPageUrl()).catch(() => undefined) },
   });
+}
+
+// What a row of the list is announced as: the start it shows, not the whole item text.
+const ROW_NAME_CHARS = 80;
+
+function rowName(text: string): string {
+  const shown = text.split(/\r\n|\r|\n/, 2).join(' ').trim();
+  return shown.length > ROW_NAME_CHARS ? shown.slice(0, ROW_NAME_CHARS) + '…' : shown;
 }
 
 interface Area {
@@ -96,8 +107,10 @@ export function App() {
   // null: the placeholder state, until the first reply of the recent-updates request.
   const [items, setItems] = useState<string[] | null>(null);
   const started = useRef(false);
+  const { id: pageId } = usePage();
 
   useWhenTop(() => void platform().setStatusBarTransparent().catch(() => undefined));
+  useStatusBarOver(THEME);
   usePrefetch(HOME_NEXT);
 
   // Started as soon as the screen is in the document, before the first paint, so the
@@ -121,9 +134,9 @@ export function App() {
     void get_word_update().then((reply) => {
       if (reply.ok && alive()) setItems(reply.value);
     });
-    update_box(alive).catch(() => undefined);
+    update_box(alive, pageId).catch(() => undefined);
     return stop;
-  }, [alive]);
+  }, [alive, pageId]);
 
   /** Pull-to-refresh: a reply replaces the list; a failure keeps it. Either ends the refresh. */
   const get_update_context_data = (refresher: Refresher) => {
@@ -141,14 +154,20 @@ export function App() {
           <h1 className="home-user">{header}</h1>
           <div className="home-areas">
             {AREAS.map((a) => (
-              <div key={a.label} className="home-area">
-                <button type="button" className="home-area-button" aria-label={a.label} onPointerDown={() => prefetch(a.page)} onClick={() => nav.push(a.page)}>
+              // The circle and its label are one button.
+              <button
+                key={a.label}
+                type="button"
+                className="home-area"
+                aria-label={a.label}
+                onPointerDown={() => prefetch(a.page)}
+                onClick={() => nav.push(a.page)}
+              >
+                <span className="home-area-button" aria-hidden="true">
                   {a.icon}
-                </button>
-                <span className="home-area-label" aria-hidden="true">
-                  {a.label}
                 </span>
-              </div>
+                <span className="home-area-label">{a.label}</span>
+              </button>
             ))}
           </div>
         </Waves>
@@ -170,7 +189,7 @@ export function App() {
             ) : (
               items.map((text, i) => (
                 <div key={i} className="home-entry">
-                  <button type="button" className="home-row" onClick={() => nav.push(App_Word, { text })}>
+                  <button type="button" className="home-row" aria-label={rowName(text)} onClick={() => nav.push(App_Word, { text })}>
                     <span className="home-row-title">{text}</span>
                   </button>
                   <div className="home-divider" aria-hidden="true" />

@@ -344,7 +344,7 @@ function HttpGetScreen() {
     <div className="ion-page http-white">
       <WhiteTitleBar title="HTTP模拟" back="arrow" end={<WebButton onOpen={openWeb} />} />
       <div className="http-body">
-        <div className="http-form">
+        <div className="http-form" data-field-group>
           <IonInput
             fill="outline"
             labelPlacement="floating"
@@ -380,7 +380,7 @@ function HttpGetScreen() {
               <IonIcon icon={build} aria-hidden="true" />
             </span>
           </IonButton>
-          <div className="http-go-row">{MyAppHome_go(screen, v.url, v.method, v.data, v.userAgent)}</div>
+          <div className="http-go-row" data-field-action>{MyAppHome_go(screen, v.url, v.method, v.data, v.userAgent)}</div>
         </div>
         <PullUpPanel
           ref={panel}

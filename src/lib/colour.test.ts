@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { argbToCss, argbToCssHex, colourCode, cssHexToArgb, hslToArgb, newRandomSource, randomColour } from './colour';
+import { argbToCss, argbToCssHex, colourCode, cssHexToArgb, hslToArgb, newRandomSource, randomColour, wantsDarkIcons } from './colour';
 
 describe('colourCode', () => {
   it.each([
@@ -198,5 +198,22 @@ describe('CSS helpers', () => {
       const argb = Math.floor(random() * 0x100000000);
       expect(cssHexToArgb(argbToCssHex(argb))).toBe(argb);
     }
+  });
+});
+
+describe('wantsDarkIcons', () => {
+  it.each([
+    ['#fff', true],
+    ['#ffffff', true],
+    ['#f4f4f4', true],
+    ['#ebdc35', true],
+    ['#dda767', false],
+    ['#37daed', false],
+    ['#303030', false],
+    ['#000', false],
+    ['white', null],
+    ['#12345', null],
+  ])('%s gives %s', (hex, dark) => {
+    expect(wantsDarkIcons(hex)).toBe(dark);
   });
 });

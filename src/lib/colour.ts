@@ -105,3 +105,18 @@ export function cssHexToArgb(hex: string): number | null {
   // #rrggbbaa carries alpha last; ARGB carries it first.
   return ((rgba >>> 8) | ((rgba & 0xff) << 24)) >>> 0;
 }
+
+/**
+ * Whether a CSS hex colour is light enough that dark text and icons belong on it (white,
+ * light greys); the theme colour and darker ones take light icons. Null for no hex colour.
+ */
+export function wantsDarkIcons(hex: string): boolean | null {
+  const argb = cssHexToArgb(hex);
+  if (argb === null) return null;
+  const channel = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+  return luminance > 0.6;
+}

@@ -17,6 +17,8 @@ export interface TestSeam {
   opened?: string[];
   /** Filled by the app. */
   clipboard?: string[];
+  /** Filled by the app: each status bar icon tone it set, in order. */
+  statusBarIcons?: string[];
 }
 
 declare global {
@@ -32,6 +34,7 @@ export function readTestSeam(): TestSeam | undefined {
 export function withTestSeam(base: Platform, seam: TestSeam): Platform {
   const opened = (seam.opened ??= []);
   const clipboard = (seam.clipboard ??= []);
+  const statusBarIcons = (seam.statusBarIcons ??= []);
   return {
     ...base,
     name: 'test',
@@ -50,6 +53,10 @@ export function withTestSeam(base: Platform, seam: TestSeam): Platform {
     },
     async versionName() {
       return seam.version ?? (await base.versionName());
+    },
+    async setStatusBarIcons(icons) {
+      statusBarIcons.push(icons);
+      await base.setStatusBarIcons(icons);
     },
   };
 }

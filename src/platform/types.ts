@@ -35,10 +35,14 @@ export interface Platform {
   versionName(): Promise<string>;
   /** Makes the system status bar transparent (drawn over by the page). */
   setStatusBarTransparent(): Promise<void>;
+  /** Dark status bar icons (over a light title bar) or light ones (over the theme colour). */
+  setStatusBarIcons(icons: 'dark' | 'light'): Promise<void>;
   /** Leaves the app (the back key on the bottom page). */
   exitApp(): void;
   /** Present where web pages show in a native web view instead of an iframe. */
   readonly nativeWebView?: NativeWebView;
+  /** Calls `listener` when the soft keyboard has opened and the page has been resized for it. Returns the disconnect. */
+  onKeyboardShown(listener: () => void): () => void;
   /** Connects the system back key; `onBack` runs once per press. Returns the disconnect. */
   listenBackKey(onBack: () => void): () => void;
 }

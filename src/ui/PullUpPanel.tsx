@@ -179,7 +179,7 @@ export function PullUpPanel({ collapsedHeight, openHeight, background, ref, onOp
   };
 
   const styleVars = {
-    height: openHeight,
+    height: `calc(${openHeight}px + var(--ion-safe-area-bottom, 0px))`,
     background,
     transform: `translateY(${Math.round((1 - pos) * range * 100) / 100}px)`,
     ...style,

@@ -7,6 +7,7 @@ import { IonToolbar } from './ion/IonToolbar';
 import { arrowBack, backspaceOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { nav } from './nav';
+import { useStatusBarOver } from './statusBar';
 import { THEME } from './theme';
 
 export interface TitleBarProps {
@@ -26,6 +27,7 @@ export interface TitleBarProps {
 
 /** The title bar used across the app: centred title, no shadow. */
 export function TitleBar({ title, color = THEME, textColor = '#fff', bold = false, back = 'arrow', start, end }: TitleBarProps) {
+  useStatusBarOver(color);
   return (
     <IonHeader className="title-bar-header" style={{ boxShadow: 'none' }}>
       <IonToolbar className="title-bar" style={{ '--background': color, '--color': textColor, '--border-width': 0 } as CSSProperties}>

@@ -51,6 +51,7 @@ function overlayRoot(): HTMLElement {
   if (root === null) {
     root = document.createElement('div');
     root.id = 'overlay-root';
+    root.lang = 'zh-CN';
     document.body.appendChild(root);
   }
   return root;
@@ -112,7 +113,13 @@ function DialogView(props: DialogProps) {
         if (e.target === e.currentTarget && closeOnOutside) props.onClose();
       }}
     >
-      <div className={`dlg-box ${props.className ?? ''}`} role="dialog" aria-modal="true" aria-labelledby={`${id}-t`}>
+      <div
+        className={`dlg-box ${props.className ?? ''}`}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={props.title !== undefined ? `${id}-t` : undefined}
+        data-field-group
+      >
         {props.title !== undefined && (
           <div className="dlg-title" id={`${id}-t`}>
             {props.title}
@@ -122,7 +129,7 @@ function DialogView(props: DialogProps) {
         {props.content !== undefined && <div className="dlg-content">{props.content}</div>}
         {props.children}
         {buttons.length > 0 && (
-          <div className="dlg-buttons">
+          <div className="dlg-buttons" data-field-action>
             {buttons.map((b) => (
               <button key={b.text} type="button" className="dlg-button" onClick={() => press(b)}>
                 {b.text}

@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useRef,
+  useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -11,7 +12,6 @@ import { platform } from '../platform';
 import { BACK_PRIORITY, listenBack } from './backKey';
 import { clearShownDialogs } from './dialogs';
 import { ListStore, useList } from './store';
-import { clearBars } from './toast';
 import './nav.css';
 
 // One stack of full-window pages. A page is pushed as a component with its props;
@@ -121,7 +121,6 @@ export const nav = {
   },
   /** Shows a new page and removes every page below it, with their dialogs and bars. */
   replaceAll<P extends object>(Page: ComponentType<P>, ...props: PropsArg<P>): void {
-    clearBars();
     clearShownDialogs();
     pushGeneration++;
     stack.set([entry(Page, props[0], 'entering')]);
@@ -131,6 +130,26 @@ export const nav = {
     return live().length;
   },
 };
+
+/** The ids of the pages on the stack, bottom first, without pages on their way out. */
+export function livePageIds(): number[] {
+  return live().map((e) => e.id);
+}
+
+/** Calls `listener` after every change of the stack (toast bars follow their pages). */
+export function watchStack(listener: () => void): () => void {
+  return stack.subscribe(listener);
+}
+
+function topId(): number {
+  const pages = live();
+  return pages[pages.length - 1]?.id ?? 0;
+}
+
+/** The id of the top page, kept current. */
+export function useTopPageId(): number {
+  return useSyncExternalStore(stack.subscribe, topId);
+}
 
 /** Starts the stack with its first page (no animation). */
 export function startStack<P extends object>(Page: ComponentType<P>, ...props: PropsArg<P>): void {

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import { anyDialogOpen } from './dialogs';
+import { livePageIds, useTopPageId, watchStack } from './nav';
 import { ListStore, useList } from './store';
 import { THEME, TOAST_DEFAULT } from './theme';
 import './toast.css';
@@ -12,6 +14,8 @@ export interface ToastOptions {
   durationMs: number | null;
   /** One text button at the right end. */
   action?: { text: string; onPress: () => void };
+  /** The page the bar belongs to (`usePage().id`); the top page when left out. */
+  page?: number;
 }
 
 export interface SnackOptions {
@@ -19,15 +23,31 @@ export interface SnackOptions {
   bold?: boolean;
 }
 
+// A bar belongs to the page it was raised on: it shows only while that page is the top
+// page (pages pushed later cover it), keeps its timer meanwhile, and goes with its page.
+// One raised while a dialog is open is drawn above the dialogs.
 interface ToastEntry {
   key: number;
   kind: 'toast' | 'snack';
+  page: number;
+  overDialogs: boolean;
   toast?: ToastOptions;
   snack?: SnackOptions;
 }
 
 const bars = new ListStore<ToastEntry>();
 let nextKey = 1;
+
+function topPage(): number {
+  const ids = livePageIds();
+  return ids[ids.length - 1] ?? 0;
+}
+
+// Bars of closed pages go with them, also when the whole stack is replaced.
+watchStack(() => {
+  const live = new Set(livePageIds());
+  if (bars.get().some((b) => !live.has(b.page))) bars.update((list) => list.filter((b) => live.has(b.page)));
+});
 
 export interface BarHandle {
   close(): void;
@@ -40,7 +60,8 @@ function remove(key: number): void {
 /** A toast bar sliding in along the bottom edge; several stack upwards. */
 export function showToast(options: ToastOptions): BarHandle {
   const key = nextKey++;
-  bars.update((list) => [...list, { key, kind: 'toast', toast: options }]);
+  const page = options.page ?? topPage();
+  bars.update((list) => [...list, { key, kind: 'toast', page, overDialogs: anyDialogOpen(), toast: options }]);
   return { close: () => remove(key) };
 }
 
@@ -49,29 +70,41 @@ export function themeToast(message: string, durationMs: number): BarHandle {
   return showToast({ message, color: THEME, durationMs });
 }
 
-/** The snack bar with the action "撤销", 4 seconds; a new one replaces the one showing. */
+/** The snack bar with the action "撤销", 4 seconds; a new one replaces the one showing on its page. */
 export function showSnack(options: SnackOptions): BarHandle {
   const key = nextKey++;
-  bars.update((list) => [...list.filter((b) => b.kind !== 'snack'), { key, kind: 'snack', snack: options }]);
+  const page = topPage();
+  bars.update((list) => [
+    ...list.filter((b) => b.kind !== 'snack' || b.page !== page),
+    { key, kind: 'snack', page, overDialogs: anyDialogOpen(), snack: options },
+  ]);
   return { close: () => remove(key) };
 }
 
-/** Removes every bar (the page stack is being replaced). */
-export function clearBars(): void {
-  bars.set([]);
+function BarStack({ list, top, className }: { list: readonly ToastEntry[]; top: number; className: string }) {
+  // Bars of pages below the top page stay mounted (their timers run on) but are not drawn.
+  const toasts = list.filter((b) => b.kind === 'toast');
+  const snacks = list.filter((b) => b.kind === 'snack');
+  return (
+    <div className={className}>
+      {toasts.map((b) => (
+        <ToastBar key={b.key} options={b.toast!} shown={b.page === top} onGone={() => remove(b.key)} />
+      ))}
+      {snacks.map((b) => (
+        <SnackBar key={b.key} options={b.snack!} shown={b.page === top} onGone={() => remove(b.key)} />
+      ))}
+    </div>
+  );
 }
 
 export function ToastLayer() {
   const list = useList(bars);
-  const toasts = list.filter((b) => b.kind === 'toast');
-  const snack = list.find((b) => b.kind === 'snack');
+  const top = useTopPageId();
   return (
-    <div className="bar-layer">
-      {toasts.map((b) => (
-        <ToastBar key={b.key} options={b.toast!} onGone={() => remove(b.key)} />
-      ))}
-      {snack !== undefined && <SnackBar key={snack.key} options={snack.snack!} onGone={() => remove(snack.key)} />}
-    </div>
+    <>
+      <BarStack list={list.filter((b) => !b.overDialogs)} top={top} className="bar-layer" />
+      <BarStack list={list.filter((b) => b.overDialogs)} top={top} className="bar-layer bar-layer-over-dialogs" />
+    </>
   );
 }
 
@@ -90,7 +123,7 @@ function useTimedClose(durationMs: number | null, close: () => void): void {
   }, [durationMs]);
 }
 
-function ToastBar({ options, onGone }: { options: ToastOptions; onGone: () => void }) {
+function ToastBar({ options, shown, onGone }: { options: ToastOptions; shown: boolean; onGone: () => void }) {
   const [leaving, setLeaving] = useState(false);
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);
@@ -107,6 +140,7 @@ function ToastBar({ options, onGone }: { options: ToastOptions; onGone: () => vo
     <div
       className={`toast-bar${leaving ? ' leaving' : ''}`}
       role="status"
+      hidden={!shown}
       style={{
         background: options.color ?? TOAST_DEFAULT,
         animationDuration: `${SLIDE_MS}ms`,
@@ -148,10 +182,10 @@ function ToastBar({ options, onGone }: { options: ToastOptions; onGone: () => vo
   );
 }
 
-function SnackBar({ options, onGone }: { options: SnackOptions; onGone: () => void }) {
+function SnackBar({ options, shown, onGone }: { options: SnackOptions; shown: boolean; onGone: () => void }) {
   useTimedClose(4000, onGone);
   return (
-    <div className="snack-bar" role="status">
+    <div className="snack-bar" role="status" hidden={!shown}>
       <span className="snack-message" style={{ fontWeight: options.bold ? 700 : 400 }}>
         {options.message}
       </span>

@@ -15,9 +15,14 @@ const fake = vi.hoisted(() => ({
   androidId: 'a1b2',
   buildId: 'X1.2.3',
   version: '1.5',
+  barStyles: [] as unknown[],
+  keyboardListeners: [] as { event: string; fn: () => void }[],
 }));
 
 vi.mock('@capacitor/core', () => ({
+  SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
+  SystemBarType: { StatusBar: 'StatusBar', NavigationBar: 'NavigationBar' },
+  SystemBars: { setStyle: async (options: unknown) => void fake.barStyles.push(options) },
   registerPlugin: (name: string) =>
     name === 'BuildInfo'
       ? { getBuildId: async () => ({ id: fake.buildId }) }
@@ -60,6 +65,15 @@ vi.mock('@capacitor/app', () => ({
 }));
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: async () => undefined } }));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: {} }));
+vi.mock('@capacitor/keyboard', () => ({
+  Keyboard: {
+    addListener: async (event: string, fn: () => void) => {
+      const entry = { event, fn };
+      fake.keyboardListeners.push(entry);
+      return { remove: async () => void fake.keyboardListeners.splice(fake.keyboardListeners.indexOf(entry), 1) };
+    },
+  },
+}));
 
 const { createAndroidPlatform, capacitorPreferences } = await import('./index');
 
@@ -195,5 +209,28 @@ describe('preferences', () => {
     resetPreferencesForTests();
     const next = await openPreferences(capacitorPreferences);
     expect(next.get('user')).toBe('张三 demo');
+  });
+});
+
+describe('system bars and keyboard', () => {
+  const p = createAndroidPlatform();
+
+  it.each([
+    ['dark', 'LIGHT'],
+    ['light', 'DARK'],
+  ] as const)('%s status bar icons set the %s style on the status bar only', async (icons, style) => {
+    fake.barStyles.length = 0;
+    await p.setStatusBarIcons(icons);
+    expect(fake.barStyles).toEqual([{ style, bar: 'StatusBar' }]);
+  });
+
+  it('tells when the keyboard has opened, until disconnected', async () => {
+    let shown = 0;
+    const stop = p.onKeyboardShown(() => shown++);
+    await vi.waitFor(() => expect(fake.keyboardListeners.map((l) => l.event)).toEqual(['keyboardDidShow']));
+    fake.keyboardListeners[0]!.fn();
+    expect(shown).toBe(1);
+    stop();
+    await vi.waitFor(() => expect(fake.keyboardListeners).toEqual([]));
   });
 });

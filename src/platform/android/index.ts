@@ -2,7 +2,9 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
+import { Keyboard } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
+import { SystemBarType, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
 import type { Platform, PreferenceBackend } from '../types';
 import { BuildInfo } from './buildInfo';
@@ -72,10 +74,23 @@ export function createAndroidPlatform(): Platform {
       await StatusBar.setOverlaysWebView({ overlay: true });
       await StatusBar.setBackgroundColor({ color: '#00000000' });
     },
+    async setStatusBarIcons(icons) {
+      // SystemBars names the style after the background: LIGHT is dark content on a light bar.
+      const style = icons === 'dark' ? SystemBarsStyle.Light : SystemBarsStyle.Dark;
+      await SystemBars.setStyle({ style, bar: SystemBarType.StatusBar });
+    },
     exitApp() {
       void App.exitApp();
     },
     nativeWebView: createNativeWebView(),
+    onKeyboardShown(listener) {
+      // SystemBars pads the web view by the keyboard's height (the window is edge to edge,
+      // so Android resizes nothing itself); this fires once that is done.
+      const handle = Keyboard.addListener('keyboardDidShow', () => listener());
+      return () => {
+        void handle.then((h) => h.remove());
+      };
+    },
     listenBackKey(onBack) {
       // With a listener in place Capacitor leaves the key to the app: no history step, no exit.
       const handle = App.addListener('backButton', () => onBack());

@@ -56,9 +56,22 @@ export function createWebPlatform(): Platform {
     async setStatusBarTransparent() {
       // A browser tab has no status bar of its own.
     },
+    async setStatusBarIcons() {
+      // Nor icons in it.
+    },
     exitApp() {
       document.documentElement.dataset.exited = 'true';
       window.close();
+    },
+    onKeyboardShown(listener) {
+      // A browser sees the keyboard only as a smaller (visual) viewport.
+      const onResize = () => listener();
+      window.addEventListener('resize', onResize);
+      window.visualViewport?.addEventListener('resize', onResize);
+      return () => {
+        window.removeEventListener('resize', onResize);
+        window.visualViewport?.removeEventListener('resize', onResize);
+      };
     },
     listenBackKey(onBack) {
       const onKey = (e: KeyboardEvent) => {
