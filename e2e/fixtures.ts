@@ -161,3 +161,13 @@ export const test = base.extend<{
 });
 
 export { expect };
+
+/**
+ * The frame address a web view of `url` loads in the browser build: an opening of the host's
+ * view-through, on an origin of its own (another port of 127.0.0.1), same path and query.
+ */
+export function viewOf(url: string): RegExp {
+  const u = new URL(url);
+  const rest = (u.pathname + u.search + u.hash).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^http://127\\.0\\.0\\.1:(?!${u.port || 80}/)\\d+${rest}$`);
+}

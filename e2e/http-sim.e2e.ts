@@ -1,7 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Locator } from '@playwright/test';
-import { expect, test as base, type AppDriver } from './fixtures';
+import { expect, test as base, viewOf, type AppDriver } from './fixtures';
 
 // The HTTP simulator driven as a user would, against a small server of the test's own on
 // 127.0.0.1: the form, the settings page, the GO flow, the result panel and the web view.
@@ -361,7 +361,7 @@ test.describe('the web button', () => {
     await app.expectTop('SimulatorWebView');
     await expect(app.top().getByText('WebView', { exact: true })).toBeVisible();
     const frame = app.top().locator('iframe');
-    await expect(frame).toHaveAttribute('src', url);
+    await expect(frame).toHaveAttribute('src', viewOf(url));
     await expect(app.page.frameLocator('iframe').getByRole('heading', { name: '网页内容' })).toBeVisible();
     await app.back();
     await app.expectTop('http_get');

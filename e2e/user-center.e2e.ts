@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { expect, test, type AppDriver, type OpenOptions, type Servers } from './fixtures';
+import { expect, test, viewOf, type AppDriver, type OpenOptions, type Servers } from './fixtures';
 
 // The user centre and the statistics page it opens, against the stand-in backend.
 
@@ -406,10 +406,12 @@ test.describe('the statistics page', () => {
     await enterStatistics(app);
     await expect(notice).toHaveCount(0);
     await expect(app.top().locator('ion-title')).toHaveText('数据可视化');
-    await expect(frame(app)).toHaveAttribute('src', `${servers.backend.url}/index/userinfo.html/`);
+    // The backend forbids framing, as Django does; the page shows through the view-through.
+    await expect(frame(app)).toHaveAttribute('src', viewOf(`${servers.backend.url}/index/userinfo.html/`));
     // Scripts and storage on; no pop-ups, no top navigation, no plug-ins.
     await expect(frame(app)).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin');
     const stats = app.page.frameLocator('iframe');
+    await expect(stats.getByRole('heading', { name: 'Corvane 数据可视化' })).toBeVisible();
     await expect(stats.locator('#chart-searches svg')).toBeVisible();
     await expect(stats.locator('#chart-members svg')).toBeVisible();
     // The page fills the window below the title bar.
@@ -421,6 +423,36 @@ test.describe('the statistics page', () => {
     await app.back();
     await app.expectTop('User_center');
     await expect(frame(app)).toHaveCount(0);
+  });
+
+  test('its script runs and keeps storage for the visit, and the next opening starts without it', async ({ app, servers }) => {
+    // A page that forbids framing (the backend's default headers) and counts its visits in
+    // its storage, drawing the count with a script from the same server; its cookie shows that
+    // the page keeps a cookie for the visit (cookies of the loopback host are the browser's own).
+    servers.backend.intercept('/index/userinfo.html/', (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><h1>统计</h1><p id="visits"></p><script src="/index/static/visits.js"></script>'),
+    );
+    servers.backend.intercept('/index/static/charts.js', (_req, reply) => reply.send('unused'));
+    servers.backend.intercept('/index/static/visits.js', (_req, reply) =>
+      reply
+        .type('text/javascript; charset=utf-8')
+        .send(
+          "var n = Number(localStorage.getItem('visits') || 0) + 1; localStorage.setItem('visits', String(n));" +
+            "var c = document.cookie.indexOf('seen=1') >= 0; document.cookie = 'seen=1; path=/';" +
+            "document.getElementById('visits').textContent = 'visits ' + localStorage.getItem('visits') + (c ? ' cookie' : '');",
+        ),
+    );
+    await openUserCenter(app, servers);
+    for (let i = 0; i < 2; i++) {
+      await enterStatistics(app);
+      await expect(app.page.frameLocator('iframe').locator('#visits')).toHaveText(/^visits 1( cookie)?$/);
+      // Within the visit the page's storage and cookie hold.
+      await app.page.frameLocator('iframe').locator('body').evaluate(() => location.reload());
+      await expect(app.page.frameLocator('iframe').locator('#visits')).toHaveText('visits 2 cookie');
+      await app.back();
+      await app.expectTop('User_center');
+    }
+    expect(await app.storage()).toEqual({ user: 'demo' });
   });
 
   test('the title bar back arrow returns to the user centre', async ({ app, servers }) => {
@@ -449,7 +481,7 @@ test.describe('the statistics page', () => {
   test('without the backend the page still opens and back still returns', async ({ app, servers }) => {
     await openUserCenter(app, servers, { settings: { server_root: 'http://127.0.0.1:9' } });
     await enterStatistics(app);
-    await expect(frame(app)).toHaveAttribute('src', 'http://127.0.0.1:9/index/userinfo.html/');
+    await expect(frame(app)).toHaveAttribute('src', viewOf('http://127.0.0.1:9/index/userinfo.html/'));
     await app.back();
     await app.expectTop('User_center');
     await expect(status(app)).toHaveText('正在获取中');

@@ -99,14 +99,23 @@ function sendRecords(reply: FastifyReply, records: DjangoRecord[]): FastifyReply
   return reply.code(200).type('text/html; charset=utf-8').send(JSON.stringify(records));
 }
 
+/**
+ * What Django's default middleware adds to every reply (SecurityMiddleware and
+ * XFrameOptionsMiddleware); a reply that sets one itself keeps its own.
+ */
+export const DJANGO_DEFAULT_HEADERS: Readonly<Record<string, string>> = {
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'same-origin',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
+
 function sendPage(reply: FastifyReply, html: string): FastifyReply {
-  // Framable on purpose: the app shows the statistics page in its web view.
+  // Not framable, as with Django's defaults: the app's web views cope with that.
   return reply
     .code(200)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Referrer-Policy', 'no-referrer')
     .header(
       'Content-Security-Policy',
       "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; base-uri 'none'; form-action 'self'",
@@ -132,6 +141,12 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     },
   });
   registerFormParser(app);
+  app.addHook('onSend', async (_req, reply, payload) => {
+    for (const [name, value] of Object.entries(DJANGO_DEFAULT_HEADERS)) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
+    return payload;
+  });
 
   const log: RequestLogEntry[] = [];
   if (opts.testHooks) {

@@ -107,11 +107,10 @@ describe('statistics', () => {
     expect(html.match(/<script/g)).toHaveLength(2); // the data block and charts.js, nothing injected
   });
 
-  it('can be framed by the app, draws with its own script, and names no outside address', async () => {
+  it('forbids framing as Django does, draws with its own script, and names no outside address', async () => {
     const b = await backend();
     const page = await b.app.inject({ url: '/index/userinfo.html/' });
-    expect(page.headers['x-frame-options']).toBeUndefined();
-    expect(String(page.headers['content-security-policy'] ?? '')).not.toContain('frame-ancestors');
+    expect(page.headers['x-frame-options']).toBe('DENY');
     const scripts = [...page.body.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
     const styles = [...page.body.matchAll(/<link[^>]*\bhref="([^"]+)"/g)].map((m) => m[1]);
     expect(scripts).toEqual(['/index/static/charts.js']);
@@ -129,6 +128,28 @@ describe('statistics', () => {
     const css = await b.app.inject({ url: styles[0] });
     expect(css.headers['content-type']).toMatch(/^text\/css/);
     expect(css.body).not.toMatch(/url\(|@import|https?:/);
+  });
+});
+
+describe("Django's default headers", () => {
+  it.each([
+    ['a page', 'GET', '/index/userinfo.html/', 200],
+    ['a page script', 'GET', '/index/static/charts.js', 200],
+    ['a record list', 'GET', '/dhjz/fenlei/', 200],
+    ['a JSON reply', 'GET', '/index/stats.json', 200],
+    ['an unknown path', 'GET', '/nothing/here', 404],
+    ['a form refused for its size', 'POST', '/login/', 413],
+  ])('come with %s', async (_name, method, url, status) => {
+    const b = await backend();
+    const res = await b.app.inject(
+      method === 'POST' ? { method: 'POST', url, headers: { 'content-type': FORM }, payload: `user=${'x'.repeat(300_000)}` } : { url },
+    );
+    expect(res.statusCode).toBe(status);
+    expect(res.headers).toMatchObject({
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'same-origin',
+    });
   });
 });
 

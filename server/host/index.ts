@@ -16,6 +16,7 @@ import {
   relayToken,
 } from './relay';
 import { nodeHop } from './nodeHop';
+import { VIEW_PATH, VIEW_REQUEST_LIMIT, answerViewRequest, createViewThrough, type ViewThrough } from './viewThrough';
 
 export interface HostOptions {
   /** The built app (vite build output). */
@@ -30,6 +31,8 @@ export interface Host {
   app: FastifyInstance;
   /** The relay token written into the served page. */
   token: string;
+  /** Where the browser build's web views show their pages. */
+  view: ViewThrough;
   close(): Promise<void>;
 }
 
@@ -82,6 +85,7 @@ export async function createHost(options: HostOptions): Promise<Host> {
   const token = relayToken;
   const hop = options.hop ?? nodeHop;
   const app = Fastify({ logger: false, forceCloseConnections: true });
+  const view = createViewThrough({ hop });
 
   async function sendIndex(reply: FastifyReply): Promise<FastifyReply> {
     let html: string;
@@ -122,6 +126,24 @@ export async function createHost(options: HostOptions): Promise<Host> {
     });
   });
 
+  // The web views ask here for an opening of the view-through; only the app's own page may.
+  await app.register(async (views) => {
+    views.removeAllContentTypeParsers();
+    views.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: VIEW_REQUEST_LIMIT }, (_req, body, done) => done(null, body));
+    views.post(VIEW_PATH, {
+      onRequest: async (req, reply) => {
+        if (!isOwnPage(req.headers, token)) {
+          await reply.code(403).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('Forbidden');
+        }
+      },
+      handler: async (req, reply) => {
+        const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+        const answer = await answerViewRequest(view, body, req.headers.origin!);
+        return reply.code(answer.status).header('Cache-Control', 'no-store').send(answer.json);
+      },
+    });
+  });
+
   app.get(RELAY_PATH, async (_req, reply) =>
     reply.code(405).header('Allow', 'POST').type('text/plain; charset=utf-8').send('Method Not Allowed'),
   );
@@ -158,6 +180,9 @@ export async function createHost(options: HostOptions): Promise<Host> {
   return {
     app,
     token,
-    close: () => app.close(),
+    view,
+    close: async () => {
+      await Promise.all([app.close(), view.close()]);
+    },
   };
 }

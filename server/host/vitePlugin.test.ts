@@ -57,4 +57,23 @@ describe('the dev-server plugin', () => {
       message: expect.stringContaining('403'),
     });
   });
+
+  it('opens web views for its own page only, and shows them through the view-through', async () => {
+    const html = await (await fetch(`${origin}/`)).text();
+    const token = /<meta name="corvane-relay-token" content="([0-9a-f]{64})">/.exec(html)![1]!;
+    const ask = (from: string) =>
+      fetch(`${origin}/__view`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Corvane-Relay': token, Origin: from },
+        body: JSON.stringify({ open: `${target.origin}/page?x=1` }),
+      });
+    expect((await ask('http://evil.example')).status).toBe(403);
+    const reply = await ask(origin);
+    expect(reply.status).toBe(200);
+    const { src } = (await reply.json()) as { src: string };
+    expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/page\?x=1$/);
+    const page = await fetch(src);
+    expect(await page.text()).toBe('dev relay saw GET /page?x=1');
+    expect(page.headers.get('content-security-policy')).toBe(`frame-ancestors ${origin}`);
+  });
 });

@@ -1,4 +1,5 @@
 import type { Hop } from './http';
+import type { FramedViews } from './web/viewThrough';
 
 export interface DeviceInfo {
   /** Android ID of the device (a fixed value in the browser build). */
@@ -43,6 +44,8 @@ export interface Platform {
   readonly nativeWebView?: NativeWebView;
   /** Calls `listener` when the soft keyboard has opened and the page has been resized for it. Returns the disconnect. */
   onKeyboardShown(listener: () => void): () => void;
+  /** Present where web views are frames: gives each opening its frame address on the host's view-through. */
+  readonly framedViews?: FramedViews;
   /** Connects the system back key; `onBack` runs once per press. Returns the disconnect. */
   listenBackKey(onBack: () => void): () => void;
 }

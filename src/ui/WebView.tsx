@@ -27,13 +27,42 @@ export interface WebViewProps {
 
 /**
  * An embedded web view filling its parent. In the browser build it is a sandboxed
- * iframe; on Android the platform lays a native web view over this area.
+ * iframe, loading the page through the host's view-through where there is one (pages
+ * that refuse to be framed show too); on Android the platform lays a native web view
+ * over this area.
  */
 export function WebView({ url, mode, title }: WebViewProps) {
   const ok = isWebAddress(url);
   const area = useRef<HTMLDivElement>(null);
   const native = platform().nativeWebView;
+  const framed = platform().framedViews;
   const [nativeFailed, setNativeFailed] = useState(false);
+  // What the frame loads, for the address it was opened for.
+  const [frame, setFrame] = useState<{ url: string; src: string } | null>(null);
+
+  useEffect(() => {
+    if (!ok || native !== undefined || framed === undefined) return;
+    let gone = false;
+    let close: (() => void) | undefined;
+    framed.open(url).then(
+      (session) => {
+        if (gone) {
+          session.close();
+          return;
+        }
+        close = () => session.close();
+        setFrame({ url, src: session.src });
+      },
+      // A host without a view-through: the frame loads the address itself.
+      () => {
+        if (!gone) setFrame({ url, src: url });
+      },
+    );
+    return () => {
+      gone = true;
+      close?.();
+    };
+  }, [ok, native, framed, url]);
 
   useEffect(() => {
     if (!ok || native === undefined || area.current === null) return;
@@ -58,10 +87,12 @@ export function WebView({ url, mode, title }: WebViewProps) {
     );
   }
   if (native !== undefined && !nativeFailed) return <div ref={area} className="webview-area" data-native-webview={mode} />;
+  const src = framed === undefined ? url : frame !== null && frame.url === url ? frame.src : null;
+  if (src === null) return <div className="webview-area" data-webview-opening={mode} />;
   return (
     <iframe
       className="webview-frame"
-      src={url}
+      src={src}
       title={title ?? url}
       data-webview={mode}
       sandbox={mode === 'scripted' ? 'allow-scripts allow-same-origin' : ''}

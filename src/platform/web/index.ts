@@ -1,5 +1,6 @@
 import type { Platform, PreferenceBackend } from '../types';
 import { relayHop } from './relayHop';
+import { createFramedViews } from './viewThrough';
 
 /** localStorage under the plain key names, the same contract as the phone's store. */
 export const localStoragePreferences: PreferenceBackend = {
@@ -34,6 +35,7 @@ export function createWebPlatform(): Platform {
     name: 'web',
     preferences: localStoragePreferences,
     hop: relayHop,
+    framedViews: createFramedViews(),
     async openUrl(url) {
       window.open(url, '_blank', 'noopener');
     },

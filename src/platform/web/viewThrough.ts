@@ -1,0 +1,70 @@
+// The browser build's web views are frames, and many sites (Django's defaults among them)
+// forbid being framed. The app's host therefore shows such pages through a view-through:
+// each opening gets a listener of its own on loopback, an origin apart from the app's,
+// which fetches the page and its files from the site and lets only the app's page frame
+// them. This module asks the host for such an opening.
+import { RELAY_TOKEN_HEADER, RELAY_TOKEN_META } from './relayHop';
+
+export const VIEW_PATH = '/__view';
+
+/** The request to the host: open a view of `open`, or end the view shown at `close`. */
+export type ViewRequest = { open: string } | { close: string };
+
+export interface FramedViewSession {
+  /** What the frame loads. */
+  src: string;
+  /** Ends the opening: the host forgets it and its address no longer answers. */
+  close(): void;
+}
+
+export interface FramedViews {
+  open(url: string): Promise<FramedViewSession>;
+}
+
+export interface FramedViewOptions {
+  endpoint?: string;
+  token?: () => string | null;
+  fetch?: typeof fetch;
+}
+
+function tokenFromPage(): string | null {
+  if (typeof document === 'undefined') return null;
+  return document.querySelector(`meta[name="${RELAY_TOKEN_META}"]`)?.getAttribute('content') ?? null;
+}
+
+export function createFramedViews(options: FramedViewOptions = {}): FramedViews {
+  const endpoint = options.endpoint ?? VIEW_PATH;
+  const readToken = options.token ?? tokenFromPage;
+  const doFetch = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+
+  const post = (request: ViewRequest, keepalive = false) => {
+    const token = readToken();
+    if (token === null || token === '') return Promise.reject(new Error('this page carries no relay token'));
+    return doFetch(endpoint, {
+      method: 'POST',
+      headers: { [RELAY_TOKEN_HEADER]: token, 'Content-Type': 'application/json' },
+      body: JSON.stringify(request),
+      credentials: 'omit',
+      keepalive,
+    });
+  };
+
+  return {
+    async open(url) {
+      const reply = await post({ open: url });
+      if (!reply.ok) throw new Error(`the host refused the view (${reply.status})`);
+      const answer = (await reply.json()) as { src?: unknown };
+      if (typeof answer.src !== 'string') throw new Error('the host answered no view address');
+      const src = answer.src;
+      let closed = false;
+      return {
+        src,
+        close() {
+          if (closed) return;
+          closed = true;
+          void post({ close: src }, true).catch(() => undefined);
+        },
+      };
+    },
+  };
+}
