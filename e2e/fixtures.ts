@@ -156,7 +156,18 @@ export const test = base.extend<{
         await driver.expectTop(name);
       },
     };
+    // The app runs under its page's Content-Security-Policy: anything it refuses fails the test.
+    await page.addInitScript(() => {
+      if (window.top !== window) return;
+      const refused: string[] = [];
+      (window as unknown as { __CORVANE_CSP__: string[] }).__CORVANE_CSP__ = refused;
+      document.addEventListener('securitypolicyviolation', (e) => refused.push(`${e.effectiveDirective} ${e.blockedURI}`));
+    });
     await use(driver);
+    const refused = page.isClosed()
+      ? []
+      : await page.evaluate(() => (window as unknown as { __CORVANE_CSP__?: string[] }).__CORVANE_CSP__ ?? []).catch(() => []);
+    expect(refused, 'refused by the page policy').toEqual([]);
   },
 });
 

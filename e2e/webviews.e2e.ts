@@ -133,3 +133,18 @@ test.describe('the view-through', () => {
     await expect.poll(() => statusOf(src)).toBe('ECONNREFUSED');
   });
 });
+
+test.describe("the app's own page", () => {
+  test('comes with its policy, and a page of another origin cannot frame it', async ({ app, servers, other }) => {
+    const served = await app.page.request.get(servers.app.url);
+    expect(served.headers()['x-frame-options']).toBe('DENY');
+    expect(served.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+
+    const stranger = await app.page.context().newPage();
+    other.frames(servers.app.url);
+    await stranger.goto(other.origin);
+    await expect(stranger.getByRole('heading', { name: '别处的网页' })).toBeVisible();
+    await frameRefused(stranger);
+    await stranger.close();
+  });
+});

@@ -61,7 +61,7 @@ afterAll(async () => {
 });
 
 describe('serving the app', () => {
-  it('writes the relay token and the settings script into index.html, uncached', async () => {
+  it('writes the relay token and the settings script element into index.html, uncached', async () => {
     for (const path of ['/', '/index.html', '/home/deep/route']) {
       const res = await raw(port, { path });
       const html = res.body.toString();
@@ -70,10 +70,44 @@ describe('serving the app', () => {
       expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
       const head = html.slice(0, html.indexOf('</HEAD>'));
       expect(head).toContain(`<meta name="corvane-relay-token" content="${host.host.token}">`);
-      // The script cannot end its own element early.
-      expect(head).toContain('<script>window.__CORVANE_TEST__ = { settings: { server_root: "<\\/script><b>x" } };</script>');
+      // Settings come as a file of the host's own, before the app's module; nothing inline.
+      expect(head.indexOf('<script src="/__settings.js"></script>')).toBeGreaterThan(head.indexOf('<script type="module"'));
+      expect(html).not.toMatch(/<script>|<script\s+(?![^>]*\bsrc=)[^>]*>/i);
     }
+    const script = await raw(port, { path: '/__settings.js' });
+    expect(script.status).toBe(200);
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(script.body.toString()).toBe('window.__CORVANE_TEST__ = { settings: { server_root: "</script><b>x" } };');
     expect(host.host.token).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('sends the app page under its policy, framed by no one, with a new style nonce each time', async () => {
+    const policies: Map<string, string>[] = [];
+    for (const path of ['/', '/home/deep/route']) {
+      const res = await raw(port, { path });
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      const policy = new Map(
+        String(res.headers['content-security-policy']).split(';').map((d) => {
+          const [name, ...values] = d.trim().split(/\s+/);
+          return [name!, values.join(' ')] as const;
+        }),
+      );
+      const nonce = /<meta name="csp-nonce" content="([A-Za-z0-9+/=]{24})">/.exec(res.body.toString())?.[1];
+      expect(policy.get('style-src')).toBe(`'self' 'nonce-${nonce}'`);
+      policies.push(policy);
+    }
+    expect(policies[0]!.get('style-src')).not.toBe(policies[1]!.get('style-src'));
+    expect(Object.fromEntries(policies[0]!)).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'connect-src': "'self'",
+      'frame-src': host.host.view.frameSources,
+      'frame-ancestors': "'none'",
+      'object-src': "'none'",
+      'base-uri': "'none'",
+    });
+    // Loopback only: the web views' view-through.
+    expect(host.host.view.frameSources.split(' ').every((s) => /^http:\/\/(127\.0\.0\.1|localhost):\*$/.test(s))).toBe(true);
   });
 
   it.each([

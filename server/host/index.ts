@@ -1,11 +1,12 @@
 // The app's host: serves the built web app and is the browser build's HTTP relay.
 // The caller listens, always on 127.0.0.1.
+import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Hop } from '../../src/platform/http';
-import { injectIntoHead } from './page';
+import { SETTINGS_SCRIPT_PATH, appPageHeaders, injectIntoHead } from './page';
 import {
   MAX_RELAY_BYTES,
   RELAY_PATH,
@@ -21,7 +22,7 @@ import { VIEW_PATH, VIEW_REQUEST_LIMIT, answerViewRequest, createViewThrough, ty
 export interface HostOptions {
   /** The built app (vite build output). */
   distDir: string;
-  /** Inline script placed into index.html before the app's modules run. */
+  /** A script (settings for a test run) that index.html loads before the app's modules run. */
   settingsScript?: string;
   /** The relay's transport; Node's client unless given. */
   hop?: Hop;
@@ -87,6 +88,21 @@ export async function createHost(options: HostOptions): Promise<Host> {
   const app = Fastify({ logger: false, forceCloseConnections: true });
   const view = createViewThrough({ hop });
 
+  // ---- The app page's security headers and its settings script (the policy is in page.ts). ----
+  const settingsScript = options.settingsScript ?? '';
+  /** index.html with what the host adds, its headers set on `reply`: a new style nonce each time. */
+  const securePage = (reply: FastifyReply, html: string): string => {
+    const styleNonce = randomBytes(16).toString('base64');
+    reply.headers(appPageHeaders(view.frameSources, styleNonce));
+    return injectIntoHead(html, token, settingsScript !== '', styleNonce);
+  };
+  app.get(SETTINGS_SCRIPT_PATH, async (_req, reply) =>
+    settingsScript === ''
+      ? reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      : reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff').type('text/javascript; charset=utf-8').send(settingsScript),
+  );
+  // ---- end of the page's headers ----
+
   async function sendIndex(reply: FastifyReply): Promise<FastifyReply> {
     let html: string;
     try {
@@ -96,9 +112,8 @@ export async function createHost(options: HostOptions): Promise<Host> {
     }
     return reply
       .header('Cache-Control', 'no-cache')
-      .header('X-Content-Type-Options', 'nosniff')
       .type('text/html; charset=utf-8')
-      .send(injectIntoHead(html, token, options.settingsScript));
+      .send(securePage(reply, html));
   }
 
   await app.register(async (relay) => {

@@ -1,23 +1,59 @@
-// What the host adds to the served index.html: the relay token, and optionally an
-// inline script (settings for a test run) that runs before the app's modules.
+// What the host adds to the served index.html, and the headers the app's page goes with.
 import { RELAY_TOKEN_META } from '../../src/platform/web/relayHop';
+
+/** Where the host serves the settings script of a test run; the page loads it before the app's modules. */
+export const SETTINGS_SCRIPT_PATH = '/__settings.js';
 
 function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-/** Keeps a script's text from closing its own element early. */
-function escapeScript(text: string): string {
-  return text.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
 }
 
 export function tokenMeta(token: string): string {
   return `<meta name="${RELAY_TOKEN_META}" content="${escapeAttribute(token)}">`;
 }
 
-export function injectIntoHead(html: string, token: string, settingsScript?: string): string {
+/**
+ * The relay token, and when there are settings the script element that loads them: a
+ * classic script in the head runs before the app's modules, and as a file of the host's
+ * own it is allowed by the page's policy, where an inline one would not be.
+ */
+export function injectIntoHead(html: string, token: string, withSettings = false, styleNonce?: string): string {
   let added = tokenMeta(token);
-  if (settingsScript !== undefined && settingsScript !== '') added += `<script>${escapeScript(settingsScript)}</script>`;
+  // Ionic's components and the colour pickers add their style elements with this nonce.
+  if (styleNonce !== undefined) added += `<meta name="csp-nonce" content="${escapeAttribute(styleNonce)}">`;
+  if (withSettings) added += `<script src="${SETTINGS_SCRIPT_PATH}"></script>`;
   const at = html.search(/<\/head>/i);
   return at < 0 ? added + html : html.slice(0, at) + added + html.slice(at);
+}
+
+/**
+ * The app page's Content-Security-Policy: scripts, styles and fonts from the host only
+ * (style elements the app's own components add carry the page's nonce), connections only
+ * to the host (the relay), frames only to the web views' view-through, and no page may
+ * frame the app. Pictures come from the works and addresses the app shows.
+ */
+export function appPagePolicy(frameSources: string, styleNonce: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src 'self' 'nonce-${styleNonce}'`,
+    "font-src 'self'",
+    "img-src 'self' data: blob: http: https:",
+    "connect-src 'self'",
+    `frame-src ${frameSources}`,
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Headers of the app's page (index.html and its routes); `styleNonce` is new for every reply. */
+export function appPageHeaders(frameSources: string, styleNonce: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': appPagePolicy(frameSources, styleNonce),
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+  };
 }

@@ -37,7 +37,11 @@ afterAll(async () => {
 
 describe('the dev-server plugin', () => {
   it('gives the page its token and answers the relay with it', async () => {
-    const html = await (await fetch(`${origin}/`)).text();
+    const page = await fetch(`${origin}/`);
+    // Framed by no one, also while developing.
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
+    expect(page.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    const html = await page.text();
     const token = /<meta name="corvane-relay-token" content="([0-9a-f]{64})">/.exec(html)?.[1];
     expect(token).toBeDefined();
 

@@ -3,13 +3,13 @@
 // their token from server/host instead, so nothing is added at build time.
 import type { Plugin } from 'vite';
 import type { Hop } from '../../src/platform/http';
-import { injectIntoHead } from './page';
+import { SETTINGS_SCRIPT_PATH, injectIntoHead } from './page';
 import { RELAY_PATH, relayMiddleware, relayToken } from './relay';
 import { nodeHop } from './nodeHop';
 import { VIEW_PATH, createViewThrough, viewMiddleware } from './viewThrough';
 
 export interface RelayPluginOptions {
-  /** Inline script placed into index.html before the app's modules run. */
+  /** A script that index.html loads before the app's modules run. */
   settingsScript?: string;
   hop?: Hop;
 }
@@ -19,7 +19,7 @@ export function relayDevPlugin(options: RelayPluginOptions = {}): Plugin {
     name: 'corvane-relay',
     apply: 'serve',
     transformIndexHtml(html) {
-      return injectIntoHead(html, relayToken, options.settingsScript);
+      return injectIntoHead(html, relayToken, (options.settingsScript ?? '') !== '');
     },
     configureServer(server) {
       const hop = options.hop ?? nodeHop;
@@ -27,6 +27,22 @@ export function relayDevPlugin(options: RelayPluginOptions = {}): Plugin {
       const views = createViewThrough({ hop });
       server.httpServer?.once('close', () => void views.close());
       const viewRequests = viewMiddleware(relayToken, views);
+      // Vite's own client runs inline scripts and styles, so the dev page gets only the
+      // framing part of the host's policy.
+      server.middlewares.use((_req, res, next) => {
+        res.setHeader('X-Frame-Options', 'DENY');
+        res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+        next();
+      });
+      server.middlewares.use(SETTINGS_SCRIPT_PATH, (req, res, next) => {
+        const script = options.settingsScript ?? '';
+        if (script === '' || (req.url !== '/' && req.url !== '')) {
+          next();
+          return;
+        }
+        res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
+        res.end(script);
+      });
       server.middlewares.use(VIEW_PATH, (req, res, next) => {
         if (req.url !== undefined && req.url !== '/' && !req.url.startsWith('/?')) {
           next();

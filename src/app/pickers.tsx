@@ -1,10 +1,14 @@
 import { useState } from 'react';
-import { RgbaColorPicker, type RgbaColor } from 'react-colorful';
+import { RgbaColorPicker, setNonce, type RgbaColor } from 'react-colorful';
 import { argbToCss, colourCode } from '../lib/colour';
 import { familySwatch, materialFamilies, primaryBlocks, type MaterialFamily, type MaterialFamilyName } from '../lib/material';
 
 // The bodies of the three picker dialogs of the colour design tool. Each takes the
 // colour it starts at and reports every change as an ARGB number.
+
+// The picker adds its style element itself; the page's policy admits it with the page's nonce.
+const styleNonce = typeof document === 'undefined' ? null : document.querySelector('meta[name="csp-nonce"]')?.getAttribute('content');
+if (styleNonce) setNonce(styleNonce);
 
 export interface PickerProps {
   /** The colour shown when the picker opens. */
