@@ -1,11 +1,14 @@
 package com.corvane.app;
 
 import android.annotation.SuppressLint;
+import android.graphics.Bitmap;
 import android.net.Uri;
 import android.view.ViewGroup;
 import android.webkit.CookieManager;
 import android.webkit.WebResourceRequest;
+import android.webkit.WebResourceResponse;
 import android.webkit.WebSettings;
+import android.webkit.WebStorage;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
 import android.widget.FrameLayout;
@@ -25,7 +28,8 @@ import java.util.Map;
  *
  * Modes: "plain" keeps the web view's defaults; "scripted" turns scripts and web
  * storage on, zoom off, and refuses extra windows and file and content addresses.
- * Cookies and the cache are kept between visits in both.
+ * Nothing outlives an opening in either: cookies, the cache and the storage of the sites
+ * shown are wiped before a view opens and after the last one closes (ForgetfulViews).
  */
 @CapacitorPlugin(name = "NativeWebView")
 public class NativeWebViewPlugin extends Plugin {
@@ -35,6 +39,46 @@ public class NativeWebViewPlugin extends Plugin {
 
     private int nextId = 1;
     private FrameLayout layer;
+    private ForgetfulViews forgetful;
+
+    @Override
+    public void load() {
+        forgetful = new ForgetfulViews(getBridge().getLocalUrl());
+    }
+
+    /** The traces a visit leaves, cleared through `view` (the cache is cleared through a web view). */
+    private static ForgetfulViews.SiteData siteData(final WebView view) {
+        return new ForgetfulViews.SiteData() {
+            @Override
+            public void clearCookies() {
+                CookieManager cookies = CookieManager.getInstance();
+                cookies.removeAllCookies(null);
+                cookies.removeSessionCookies(null);
+                cookies.flush();
+            }
+
+            @Override
+            public void clearCache() {
+                view.clearCache(true);
+            }
+
+            @Override
+            public void clearStorage(String origin) {
+                WebStorage.getInstance().deleteOrigin(origin);
+            }
+
+            @Override
+            public void clearStorageOfAllBut(final String keep) {
+                WebStorage.getInstance().getOrigins(origins -> {
+                    if (origins == null) return;
+                    for (Object key : origins.keySet()) {
+                        String origin = ForgetfulViews.originOf(String.valueOf(key));
+                        if (origin != null && !origin.equals(keep)) WebStorage.getInstance().deleteOrigin(String.valueOf(key));
+                    }
+                });
+            }
+        };
+    }
 
     static boolean isWebAddress(String url) {
         if (url == null) return false;
@@ -103,8 +147,26 @@ public class NativeWebViewPlugin extends Plugin {
         s.setCacheMode(WebSettings.LOAD_DEFAULT);
     }
 
-    /** Keeps every navigation inside the view and refuses anything but http and https. */
+    /** Keeps every navigation inside the view, refuses anything but http and https, and notes the sites it reaches. */
     private static final class WebOnlyClient extends WebViewClient {
+
+        private final ForgetfulViews forgetful;
+
+        WebOnlyClient(ForgetfulViews forgetful) {
+            this.forgetful = forgetful;
+        }
+
+        @Override
+        public void onPageStarted(WebView view, String url, Bitmap favicon) {
+            forgetful.visited(url);
+        }
+
+        @Override
+        public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
+            // Called off the main thread for the page and everything it loads; nothing is changed.
+            forgetful.visited(request.getUrl().toString());
+            return null;
+        }
 
         @Override
         public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
@@ -139,7 +201,9 @@ public class NativeWebViewPlugin extends Plugin {
             try {
                 WebView view = new WebView(getActivity());
                 configure(view, "scripted".equals(mode));
-                view.setWebViewClient(new WebOnlyClient());
+                CookieManager.getInstance().setAcceptThirdPartyCookies(view, false);
+                view.setWebViewClient(new WebOnlyClient(forgetful));
+                forgetful.opening(siteData(view));
                 layer().addView(view, placement(bounds));
                 int id = nextId++;
                 views.put(id, view);
@@ -183,10 +247,12 @@ public class NativeWebViewPlugin extends Plugin {
         if (parent != null) parent.removeView(view);
         view.stopLoading();
         view.setWebViewClient(new WebViewClient());
+        view.clearHistory();
+        view.clearFormData();
+        // The last view to close wipes what the visits left, while it can still clear the cache.
+        forgetful.closing(siteData(view));
         view.removeAllViews();
         view.destroy();
-        // Cookies of the closed page are kept for the next visit.
-        CookieManager.getInstance().flush();
     }
 
     @Override

@@ -1,0 +1,127 @@
+// The Java side of the native web views (NativeWebViewPlugin.java, ForgetfulViews.java) on
+// this machine's JVM, built against small stand-ins of the Android and Capacitor classes it
+// uses (testdata/android-stubs, which record what is done to them) and driven through
+// testdata/NativeWebViewDriver.java. It checks that each opening starts without the
+// cookies, cache and storage of an earlier one, and never touches the app's own storage.
+// Skipped where no JDK is installed.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const appJava = resolve(here, '../../../android/app/src/main/java/com/corvane/app');
+const hasJdk = spawnSync('javac', ['-version']).status === 0 && spawnSync('java', ['-version']).status === 0;
+
+function javaFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? javaFiles(path) : name.endsWith('.java') ? [path] : [];
+  });
+}
+
+let classes = '';
+
+beforeAll(() => {
+  if (!hasJdk) return;
+  classes = mkdtempSync(join(tmpdir(), 'corvane-webview-'));
+  const sources = [
+    join(appJava, 'NativeWebViewPlugin.java'),
+    join(appJava, 'ForgetfulViews.java'),
+    join(here, 'testdata/NativeWebViewDriver.java'),
+    ...javaFiles(join(here, 'testdata/android-stubs')),
+  ];
+  const built = spawnSync('javac', ['-Xlint:none', '-d', classes, ...sources], { encoding: 'utf8' });
+  if (built.status !== 0) throw new Error(built.stderr);
+}, 120_000);
+
+afterAll(() => {
+  if (classes !== '') rmSync(classes, { recursive: true, force: true });
+});
+
+/** What the stand-ins saw while the steps ran; "> step" lines mark each step. */
+function run(...steps: string[]): string[] {
+  const r = spawnSync('java', ['-cp', classes, 'com.corvane.app.NativeWebViewDriver', ...steps], { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(r.stderr);
+  return r.stdout.trim().split('\n');
+}
+
+const WIPE = ['cookies removed', 'session cookies removed', 'cache cleared with its files'];
+const STATS = 'http://127.0.0.1:8000/index/userinfo.html/';
+
+// Each case starts a JVM, slow on a busy machine.
+describe.skipIf(!hasJdk)('native web views keep nothing between openings', { timeout: 30_000 }, () => {
+  it("wipes before the first page loads, also what an earlier run left, but not the app's own storage", () => {
+    expect(run('held https://localhost', 'held http://old.example:8000', `open scripted ${STATS}`)).toEqual([
+      '> held https://localhost',
+      '> held http://old.example:8000',
+      `> open scripted ${STATS}`,
+      'view 2 scripts true',
+      'view 2 storage true',
+      'view 2 third-party cookies false',
+      ...WIPE,
+      'storage of http://old.example:8000 deleted',
+      `view 2 load ${STATS}`,
+    ]);
+  });
+
+  it('keeps the page its storage while shown, then wipes every site it reached before the view goes', () => {
+    const seen = run(
+      `open scripted ${STATS}`,
+      'request 2 http://127.0.0.1:8000/index/static/charts.js',
+      'request 2 https://cdn.example/lib.js',
+      'request 1 https://localhost/assets/index.js',
+      'close 2',
+      'open plain https://example.org/',
+    );
+    const shown = seen.slice(seen.indexOf(`view 2 load ${STATS}`), seen.indexOf('> close 2'));
+    expect(shown.filter((l) => !l.startsWith('> '))).toEqual([`view 2 load ${STATS}`]);
+    expect(seen.slice(seen.indexOf('> close 2'))).toEqual([
+      '> close 2',
+      ...WIPE,
+      'storage of http://127.0.0.1:8000 deleted',
+      'storage of https://cdn.example deleted',
+      'view 2 destroyed',
+      '> open plain https://example.org/',
+      'view 3 third-party cookies false',
+      ...WIPE,
+      'view 3 load https://example.org/',
+    ]);
+  });
+
+  it('wipes only when the last open view closes, and when the activity ends with one open', () => {
+    const seen = run(`open scripted ${STATS}`, 'open plain https://a.example/', 'request 3 https://a.example/x', 'close 2', 'end');
+    expect(seen.slice(seen.indexOf('> close 2'))).toEqual([
+      '> close 2',
+      'view 2 destroyed',
+      '> end',
+      ...WIPE,
+      'storage of https://a.example deleted',
+      'view 3 destroyed',
+    ]);
+  });
+
+  it('opens nothing but http and https, and wipes nothing for a refused address', () => {
+    const refused = ['file:///data/data/com.corvane.app/', 'javascript:alert(1)', 'content://x/y'];
+    expect(run(...refused.map((url) => `open plain ${url}`))).toEqual(
+      refused.flatMap((url) => [`> open plain ${url}`, 'refused: Only http:// and https:// addresses can be shown in a web view']),
+    );
+  });
+
+  it('counts a visit by its origin: lower case, without the usual port, only http and https', () => {
+    const cases: [string, string][] = [
+      ['http://127.0.0.1:8000/index/', 'http://127.0.0.1:8000'],
+      ['HTTPS://Example.ORG:443/a?b#c', 'https://example.org'],
+      ['http://example.org:80/', 'http://example.org'],
+      ['http://example.org:8080', 'http://example.org:8080'],
+      ['http://[::1]:8000/', 'http://[::1]:8000'],
+      ['file:///data/data/x', '-'],
+      ['about:blank', '-'],
+      ['not an address', '-'],
+    ];
+    const seen = run(...cases.map(([url]) => `origin ${url}`)).filter((l) => !l.startsWith('> '));
+    expect(seen).toEqual(cases.map(([, origin]) => origin));
+  });
+});
