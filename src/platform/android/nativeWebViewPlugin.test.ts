@@ -1,8 +1,9 @@
 // The Java side of the native web views (NativeWebViewPlugin.java, ForgetfulViews.java) on
 // this machine's JVM, built against small stand-ins of the Android and Capacitor classes it
 // uses (testdata/android-stubs, which record what is done to them) and driven through
-// testdata/NativeWebViewDriver.java. It checks that each opening starts without the
-// cookies, cache and storage of an earlier one, and never touches the app's own storage.
+// testdata/NativeWebViewDriver.java. It checks that each opening of the simulator's web view
+// starts without the cookies, cache and storage of an earlier one, that the statistics page
+// keeps its cookies and cache between visits, and that the app's own storage is never touched.
 // Skipped where no JDK is installed.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -48,59 +49,70 @@ function run(...steps: string[]): string[] {
   return r.stdout.trim().split('\n');
 }
 
-const WIPE = ['cookies removed', 'session cookies removed', 'cache cleared with its files'];
 const STATS = 'http://127.0.0.1:8000/index/userinfo.html/';
+/** What ending the one cookie the stand-in holds for a site looks like. */
+const cookieEnded = (origin: string) => [`cookie of ${origin} set id=; Max-Age=0; Path=/`, `cookie of ${origin} set id=; Max-Age=0`];
+const without = (lines: string[], prefix: string) => lines.filter((l) => !l.startsWith(prefix));
 
 // Each case starts a JVM, slow on a busy machine.
-describe.skipIf(!hasJdk)('native web views keep nothing between openings', { timeout: 30_000 }, () => {
-  it("wipes before the first page loads, also what an earlier run left, but not the app's own storage", () => {
-    expect(run('held https://localhost', 'held http://old.example:8000', `open scripted ${STATS}`)).toEqual([
+describe.skipIf(!hasJdk)('what native web views keep between openings', { timeout: 30_000 }, () => {
+  it("the simulator's view loads without the cache and first wipes what an earlier run left, but not the app's own storage", () => {
+    expect(run('held https://localhost', 'held http://old.example:8000', 'open plain https://example.org/')).toEqual([
       '> held https://localhost',
       '> held http://old.example:8000',
-      `> open scripted ${STATS}`,
-      'view 2 scripts true',
-      'view 2 storage true',
+      '> open plain https://example.org/',
+      'view 2 cache mode 2',
       'view 2 third-party cookies false',
-      ...WIPE,
       'storage of http://old.example:8000 deleted',
-      `view 2 load ${STATS}`,
+      'view 2 load https://example.org/',
     ]);
   });
 
-  it('keeps the page its storage while shown, then wipes every site it reached before the view goes', () => {
+  it("the simulator's page keeps its storage while shown, then the cookies and storage of every site it reached go with the view", () => {
     const seen = run(
-      `open scripted ${STATS}`,
-      'request 2 http://127.0.0.1:8000/index/static/charts.js',
+      'open plain https://example.org/',
+      'cookie https://example.org',
+      'request 2 https://example.org/app.js',
       'request 2 https://cdn.example/lib.js',
       'request 1 https://localhost/assets/index.js',
       'close 2',
       'open plain https://example.org/',
     );
-    const shown = seen.slice(seen.indexOf(`view 2 load ${STATS}`), seen.indexOf('> close 2'));
-    expect(shown.filter((l) => !l.startsWith('> '))).toEqual([`view 2 load ${STATS}`]);
+    const shown = seen.slice(seen.indexOf('view 2 load https://example.org/'), seen.indexOf('> close 2'));
+    expect(without(shown, '> ')).toEqual(['view 2 load https://example.org/']);
     expect(seen.slice(seen.indexOf('> close 2'))).toEqual([
       '> close 2',
-      ...WIPE,
-      'storage of http://127.0.0.1:8000 deleted',
       'storage of https://cdn.example deleted',
+      ...cookieEnded('https://example.org'),
+      'storage of https://example.org deleted',
       'view 2 destroyed',
       '> open plain https://example.org/',
+      'view 3 cache mode 2',
       'view 3 third-party cookies false',
-      ...WIPE,
       'view 3 load https://example.org/',
     ]);
   });
 
-  it('wipes only when the last open view closes, and when the activity ends with one open', () => {
-    const seen = run(`open scripted ${STATS}`, 'open plain https://a.example/', 'request 3 https://a.example/x', 'close 2', 'end');
-    expect(seen.slice(seen.indexOf('> close 2'))).toEqual([
-      '> close 2',
-      'view 2 destroyed',
-      '> end',
-      ...WIPE,
-      'storage of https://a.example deleted',
-      'view 3 destroyed',
-    ]);
+  it('the statistics page keeps its cookies and cache between visits, also when the simulator showed other sites meanwhile', () => {
+    const seen = run(
+      `open scripted ${STATS}`,
+      'cookie http://127.0.0.1:8000',
+      'request 2 http://127.0.0.1:8000/index/static/charts.js',
+      'close 2',
+      'open plain https://a.example/',
+      'request 3 https://a.example/x',
+      'close 3',
+      `open scripted ${STATS}`,
+    );
+    expect(seen.filter((l) => /cookie of|cookies removed|cache cleared/.test(l))).toEqual([]);
+    expect(seen.filter((l) => l.startsWith('storage of'))).toEqual(['storage of https://a.example deleted']);
+    // The statistics page's views use the cache as usual (LOAD_DEFAULT); the simulator's do not.
+    expect(seen.filter((l) => l.includes('cache mode'))).toEqual(['view 2 cache mode -1', 'view 3 cache mode 2', 'view 4 cache mode -1']);
+  });
+
+  it("wipes only when the simulator's last open view closes, and when the activity ends with one open", () => {
+    const seen = run('open plain https://a.example/', 'open plain https://b.example/', 'request 3 https://a.example/x', 'close 2', 'end');
+    expect(seen.slice(seen.indexOf('> close 2'))).toEqual(['> close 2', 'view 2 destroyed', '> end', 'storage of https://a.example deleted', 'view 3 destroyed']);
   });
 
   it('opens nothing but http and https, and wipes nothing for a refused address', () => {

@@ -16,6 +16,7 @@ import java.util.TreeMap;
  * Runs NativeWebViewPlugin against stand-ins of the Android classes it uses and prints
  * what they saw, one line each. Steps, one per argument:
  *   "held ORIGIN"        the web storage reports ORIGIN (left by an earlier run)
+ *   "cookie ORIGIN"      the cookie store holds a cookie "id" for ORIGIN
  *   "open MODE URL"      the page opens a web view
  *   "request N URL"      web view N (1 is the app's own) loads URL
  *   "close N"            the page closes web view N
@@ -39,6 +40,9 @@ public final class NativeWebViewDriver {
             switch (f[0]) {
                 case "held":
                     WebStorage.held.put(f[1], 0L);
+                    break;
+                case "cookie":
+                    android.webkit.CookieManager.sent.put(f[1], "id=1");
                     break;
                 case "open": {
                     Map<String, Object> data = new TreeMap<>();

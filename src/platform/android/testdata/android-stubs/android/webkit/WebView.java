@@ -15,7 +15,7 @@ public class WebView extends android.view.ViewGroup {
         public void setJavaScriptCanOpenWindowsAutomatically(boolean f) {}
         public void setAllowFileAccess(boolean a) {}
         public void setAllowContentAccess(boolean a) {}
-        public void setCacheMode(int m) {}
+        public void setCacheMode(int m) { Trace.log("view " + number + " cache mode " + m); }
     };
     public WebView(android.content.Context c) { super(c); made.add(this); number = made.size(); }
     public WebSettings getSettings() { return settings; }

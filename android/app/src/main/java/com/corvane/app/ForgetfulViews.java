@@ -6,19 +6,20 @@ import java.util.Set;
 import java.util.TreeSet;
 
 /**
- * What the app's web views leave behind: cookies, the cache and the storage of the sites
- * they showed. None of it outlives an opening: it is wiped before a view opens while no
- * other is showing (an earlier run may have ended with one open) and after the last open
- * view closes. A page keeps its scripts and storage while it is shown. The app's own
- * origin is never touched. Plain Java, so the rules can be checked off the phone.
+ * What the HTTP simulator's web views leave behind: the cookies and storage of the sites
+ * they showed (they load without the cache). None of it outlives an opening: it is wiped
+ * before a view opens while no other is showing (an earlier run may have ended with one
+ * open) and after the last open view closes. A page keeps its storage while it is shown.
+ * Only the sites these views reached are wiped, so the statistics page's web view keeps its
+ * cookies and cache between visits; the app's own origin is never touched. Plain Java, so
+ * the rules can be checked off the phone.
  */
 final class ForgetfulViews {
 
     /** The web view facilities that hold a visit's traces. */
     interface SiteData {
-        void clearCookies();
-
-        void clearCache();
+        /** The cookies an address of `origin` would be sent. */
+        void clearCookies(String origin);
 
         /** The web storage of one origin (local storage, databases, caches of its scripts). */
         void clearStorage(String origin);
@@ -78,8 +79,6 @@ final class ForgetfulViews {
     }
 
     private void wipe(SiteData data) {
-        data.clearCookies();
-        data.clearCache();
         String[] origins;
         synchronized (visited) {
             origins = visited.toArray(new String[0]);
@@ -87,6 +86,9 @@ final class ForgetfulViews {
         }
         if (!wipedOnce && appOrigin != null) data.clearStorageOfAllBut(appOrigin);
         wipedOnce = true;
-        for (String origin : origins) data.clearStorage(origin);
+        for (String origin : origins) {
+            data.clearCookies(origin);
+            data.clearStorage(origin);
+        }
     }
 }

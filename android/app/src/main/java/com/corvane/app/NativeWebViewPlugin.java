@@ -18,7 +18,9 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.util.HashMap;
+import java.util.HashSet;
 import java.util.Map;
+import java.util.Set;
 
 /**
  * Web views laid over a rectangle of the app's page, for pages that refuse to be shown
@@ -28,14 +30,17 @@ import java.util.Map;
  *
  * Modes: "plain" keeps the web view's defaults; "scripted" turns scripts and web
  * storage on, zoom off, and refuses extra windows and file and content addresses.
- * Nothing outlives an opening in either: cookies, the cache and the storage of the sites
- * shown are wiped before a view opens and after the last one closes (ForgetfulViews).
+ * A "plain" view (the HTTP simulator's) keeps nothing between openings: it loads without
+ * the cache, and the cookies and storage of the sites it reached are wiped (ForgetfulViews).
+ * A "scripted" view (the statistics page) keeps its cookies and cache between visits.
  */
 @CapacitorPlugin(name = "NativeWebView")
 public class NativeWebViewPlugin extends Plugin {
 
     /** Touched on the main thread only. */
     private final Map<Integer, WebView> views = new HashMap<>();
+    /** The open views whose visits are wiped when they end. */
+    private final Set<WebView> forgetting = new HashSet<>();
 
     private int nextId = 1;
     private FrameLayout layer;
@@ -50,16 +55,18 @@ public class NativeWebViewPlugin extends Plugin {
     private static ForgetfulViews.SiteData siteData(final WebView view) {
         return new ForgetfulViews.SiteData() {
             @Override
-            public void clearCookies() {
+            public void clearCookies(String origin) {
                 CookieManager cookies = CookieManager.getInstance();
-                cookies.removeAllCookies(null);
-                cookies.removeSessionCookies(null);
+                String sent = cookies.getCookie(origin);
+                if (sent == null) return;
+                // Each cookie is ended by setting it again, expired, for the same site.
+                for (String pair : sent.split(";")) {
+                    String name = pair.split("=", 2)[0].trim();
+                    if (name.isEmpty()) continue;
+                    cookies.setCookie(origin, name + "=; Max-Age=0; Path=/");
+                    cookies.setCookie(origin, name + "=; Max-Age=0");
+                }
                 cookies.flush();
-            }
-
-            @Override
-            public void clearCache() {
-                view.clearCache(true);
             }
 
             @Override
@@ -132,7 +139,11 @@ public class NativeWebViewPlugin extends Plugin {
 
     @SuppressLint("SetJavaScriptEnabled")
     private static void configure(WebView view, boolean scripted) {
-        if (!scripted) return;
+        if (!scripted) {
+            // Nothing from an earlier visit is shown again.
+            view.getSettings().setCacheMode(WebSettings.LOAD_NO_CACHE);
+            return;
+        }
         CookieManager.getInstance().setAcceptCookie(true);
         WebSettings s = view.getSettings();
         s.setJavaScriptEnabled(true);
@@ -152,19 +163,20 @@ public class NativeWebViewPlugin extends Plugin {
 
         private final ForgetfulViews forgetful;
 
+        /** `forgetful` is null for a view whose visits are kept. */
         WebOnlyClient(ForgetfulViews forgetful) {
             this.forgetful = forgetful;
         }
 
         @Override
         public void onPageStarted(WebView view, String url, Bitmap favicon) {
-            forgetful.visited(url);
+            if (forgetful != null) forgetful.visited(url);
         }
 
         @Override
         public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
             // Called off the main thread for the page and everything it loads; nothing is changed.
-            forgetful.visited(request.getUrl().toString());
+            if (forgetful != null) forgetful.visited(request.getUrl().toString());
             return null;
         }
 
@@ -200,10 +212,14 @@ public class NativeWebViewPlugin extends Plugin {
         getActivity().runOnUiThread(() -> {
             try {
                 WebView view = new WebView(getActivity());
-                configure(view, "scripted".equals(mode));
+                boolean scripted = "scripted".equals(mode);
+                configure(view, scripted);
                 CookieManager.getInstance().setAcceptThirdPartyCookies(view, false);
-                view.setWebViewClient(new WebOnlyClient(forgetful));
-                forgetful.opening(siteData(view));
+                view.setWebViewClient(new WebOnlyClient(scripted ? null : forgetful));
+                if (!scripted) {
+                    forgetting.add(view);
+                    forgetful.opening(siteData(view));
+                }
                 layer().addView(view, placement(bounds));
                 int id = nextId++;
                 views.put(id, view);
@@ -249,8 +265,8 @@ public class NativeWebViewPlugin extends Plugin {
         view.setWebViewClient(new WebViewClient());
         view.clearHistory();
         view.clearFormData();
-        // The last view to close wipes what the visits left, while it can still clear the cache.
-        forgetful.closing(siteData(view));
+        // The last forgetful view to close wipes what its visits left.
+        if (forgetting.remove(view)) forgetful.closing(siteData(view));
         view.removeAllViews();
         view.destroy();
     }
