@@ -1,21 +1,36 @@
 // npm run dev: the two stand-ins plus Vite's dev server with hot reload and the relay.
+// The ports are checked first; Ctrl-C stops all three.
 
 import path from 'node:path';
 import { createServer } from 'vite';
 import { relayDevPlugin } from '../server/host/vitePlugin';
-import { appEnv, portsFromEnv, root, startServers } from './servers';
+import { appEnv, checkPorts, latestVersionFromEnv, portsFromEnv, root, StartError, startServers } from './servers';
 
-const ports = portsFromEnv();
-const running = await startServers(ports, { freshDb: path.join(root, '.tmp', 'backend.db') });
+let ports, latestVersion;
+try {
+  ports = portsFromEnv();
+  latestVersion = latestVersionFromEnv();
+  await checkPorts(ports);
+} catch (err) {
+  if (!(err instanceof StartError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
+const running = await startServers(ports, { freshDb: path.join(root, '.tmp', 'backend.db'), latestVersion });
 Object.assign(process.env, appEnv(running.backendUrl, running.showcaseUrl));
 const vite = await createServer({ root, plugins: [relayDevPlugin()], server: { host: '127.0.0.1', port: ports.app, strictPort: true } });
 await vite.listen();
 vite.printUrls();
+console.log('Ctrl-C stops the three servers.');
 
-const stop = async () => {
-  await vite.close();
-  await running.close();
-  process.exit(0);
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  void Promise.all([vite.close(), running.close()]).finally(() => {
+    console.log('\nStopped the dev server, the backend and the showcase.');
+    process.exit(0);
+  });
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
