@@ -2,9 +2,7 @@
 // The ports are checked first; Ctrl-C stops all three.
 
 import path from 'node:path';
-import { createServer } from 'vite';
-import { relayDevPlugin } from '../server/host/vitePlugin';
-import { appEnv, checkPorts, latestVersionFromEnv, portsFromEnv, root, StartError, startServers } from './servers';
+import { checkPorts, latestVersionFromEnv, portsFromEnv, StartError } from './settings';
 
 let ports, latestVersion;
 try {
@@ -16,6 +14,11 @@ try {
   console.error(err.message);
   process.exit(1);
 }
+const [{ createServer }, { relayDevPlugin }, { appEnv, root, startServers }] = await Promise.all([
+  import('vite'),
+  import('../server/host/vitePlugin'),
+  import('./servers'),
+]);
 const running = await startServers(ports, { freshDb: path.join(root, '.tmp', 'backend.db'), latestVersion });
 Object.assign(process.env, appEnv(running.backendUrl, running.showcaseUrl));
 const vite = await createServer({ root, plugins: [relayDevPlugin()], server: { host: '127.0.0.1', port: ports.app, strictPort: true } });

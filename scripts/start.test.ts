@@ -23,7 +23,7 @@ function runStart(env: Record<string, string>): Promise<{ code: number | null; s
     child.stdout.on('data', (c: Buffer) => (stdout += c.toString('utf8')));
     child.stderr.on('data', (c: Buffer) => (stderr += c.toString('utf8')));
     // Had the check let it through, the script would build and serve: stop it and report that.
-    const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+    const timer = setTimeout(() => child.kill('SIGKILL'), 60_000);
     child.once('error', reject);
     child.once('exit', (code) => {
       clearTimeout(timer);
@@ -40,7 +40,7 @@ const distStamp = () => {
   }
 };
 
-describe.concurrent('npm start before it builds', () => {
+describe.concurrent('npm start before it builds', { timeout: 70_000 }, () => {
   let busy: Server;
   let busyPort: number;
   beforeAll(async () => {

@@ -2,8 +2,8 @@
 // pointed at them. The ports are checked before building; Ctrl-C stops all three.
 
 import path from 'node:path';
-import { build } from 'vite';
-import { appEnv, checkPorts, latestVersionFromEnv, portsFromEnv, root, StartError, startServers, type Running } from './servers';
+import type { Running } from './servers';
+import { checkPorts, latestVersionFromEnv, portsFromEnv, StartError } from './settings';
 
 // A setting or a port that stops the start is one line on stderr, not a stack trace.
 function fail(err: unknown): never {
@@ -19,6 +19,8 @@ try {
   const ports = portsFromEnv();
   const latestVersion = latestVersionFromEnv();
   await checkPorts(ports);
+  // The bundler and the servers load only once the ports are known to be free.
+  const [{ build }, { appEnv, DEFAULT_LATEST_VERSION, root, startServers }] = await Promise.all([import('vite'), import('./servers')]);
 
   const backendUrl = `http://127.0.0.1:${ports.backend}`;
   const showcaseUrl = `http://127.0.0.1:${ports.showcase}`;
@@ -31,7 +33,7 @@ try {
     freshDb: path.join(root, '.tmp', 'backend.db'),
     latestVersion,
   });
-  console.log(`Backend   ${running.backendUrl} (publishes version ${latestVersion}; CORVANE_LATEST_VERSION changes it)`);
+  console.log(`Backend   ${running.backendUrl} (publishes version ${latestVersion ?? DEFAULT_LATEST_VERSION}; CORVANE_LATEST_VERSION changes it)`);
   console.log(`Showcase  ${running.showcaseUrl}`);
   console.log(`Corvane is running: open ${running.appUrl} (phone-sized window recommended). Ctrl-C stops the three servers.`);
 } catch (err) {
