@@ -20,7 +20,8 @@ interface Step {
 }
 
 const steps: Step[] = [
-  { name: 'type check', cmd: bin('tsc'), args: ['--noEmit', '-p', '.'] },
+  // Both programs of tsconfig.json: the app (browser only) and the Node code.
+  { name: 'type check', cmd: bin('tsc'), args: ['-b'] },
   { name: 'lint', cmd: bin('eslint'), args: ['.', '--max-warnings', '0'] },
   {
     name: 'unit tests',

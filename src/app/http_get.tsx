@@ -276,7 +276,7 @@ function WebButton({ onOpen }: { onOpen: () => void }) {
         onPointerUp={cancel}
         onPointerCancel={cancel}
         onPointerLeave={cancel}
-        onContextMenu={(e: Event) => e.preventDefault()}
+        onContextMenu={(e) => e.preventDefault()}
         onClick={() => {
           // The release of a long press is no tap.
           if (longPressed.current) longPressed.current = false;

@@ -1,4 +1,5 @@
 import { defineCustomElement } from '@ionic/core/components/ion-button.js';
+import type { JSX } from '@ionic/core';
 import { wrap } from './wrap';
 
-export const IonButton = /* @__PURE__ */ wrap('ion-button', defineCustomElement, 'IonButton');
+export const IonButton = /* @__PURE__ */ wrap<JSX.IonButton, HTMLIonButtonElement>('ion-button', defineCustomElement, 'IonButton');

@@ -1,4 +1,5 @@
 import { defineCustomElement } from '@ionic/core/components/ion-radio.js';
+import type { JSX } from '@ionic/core';
 import { wrap } from './wrap';
 
-export const IonRadio = /* @__PURE__ */ wrap('ion-radio', defineCustomElement, 'IonRadio');
+export const IonRadio = /* @__PURE__ */ wrap<JSX.IonRadio, HTMLIonRadioElement>('ion-radio', defineCustomElement, 'IonRadio');

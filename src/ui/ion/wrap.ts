@@ -6,29 +6,25 @@
 // Each element is defined the first time its wrapper renders. Props pass through as
 // properties/attributes; `onIonFoo` listens to the `ionFoo` event.
 
-import { createElement, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { createElement, type HTMLAttributes, type ReactElement, type Ref } from 'react';
 
-export interface IonProps {
-  children?: ReactNode;
-  className?: string;
-  style?: CSSProperties;
-  slot?: string;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  ref?: Ref<any>;
-  // Element properties, attributes and event handlers of the component.
-  [prop: string]: unknown;
-}
+/**
+ * A wrapper's props: the component's own properties and `onIon...` events as @ionic/core
+ * declares them (its `JSX` namespace), plus React's HTML attributes (className, style, slot,
+ * onClick, aria-*) and a ref to the element. No index signature: a misspelt property is a
+ * type error.
+ */
+export type IonProps<Own, El extends HTMLElement> = Own & Omit<HTMLAttributes<El>, keyof Own> & { ref?: Ref<El> };
 
-export function wrap(tag: string, define: () => void, name: string) {
+export function wrap<Own extends object, El extends HTMLElement>(tag: string, define: () => void, name: string) {
   let defined = false;
-  const Component = (props: IonProps) => {
+  const Component = (props: IonProps<Own, El>): ReactElement => {
     if (!defined) {
       define();
       defined = true;
     }
     const mapped: Record<string, unknown> = {};
-    for (const key in props) {
-      const v = props[key];
+    for (const [key, v] of Object.entries(props)) {
       // React attaches `on` + name exactly as written; Ionic's events are named ionFoo.
       if (key.startsWith('onIon') && typeof v === 'function') mapped[`onion${key.slice(5)}`] = v;
       else mapped[key] = v;
