@@ -64,11 +64,13 @@ test.describe('recent updates', () => {
     });
   }
 
-  const longTexts = [
-    { name: 'several lines', text: '// 第一行\n// 第二行\n// 第三行：行里看不到\nconsole.log("第四行");\n第五行' },
+  // `row`: the row's text when the lines after the second are left out of it; a long line
+  // is cut to what two lines could show at most, and the rest of it is clipped.
+  const longTexts: { name: string; text: string; row?: string }[] = [
+    { name: 'several lines', text: '// 第一行\n// 第二行\n// 第三行：行里看不到\nconsole.log("第四行");\n第五行', row: '// 第一行\n// 第二行' },
     { name: 'one long line', text: '很长的一段说明文字，'.repeat(30) + '结尾' },
   ];
-  for (const { name, text } of longTexts) {
+  for (const { name, text, row } of longTexts) {
     test(`a row with ${name} shows two lines; the article view shows the whole text`, async ({ app, servers }) => {
       answerUpdates(servers, [text, '下一条']);
       await app.open();
@@ -80,7 +82,8 @@ test.describe('recent updates', () => {
         full: el.scrollHeight,
       }));
       expect(Math.abs(m.height - 2 * m.line)).toBeLessThan(2);
-      expect(m.full).toBeGreaterThan(m.height + m.line / 2);
+      if (row !== undefined) await expect(title).toHaveText(row, { useInnerText: true });
+      else expect(m.full).toBeGreaterThan(m.height + m.line / 2);
 
       await rows(app).first().click();
       await app.expectTop('App_Word');

@@ -141,3 +141,30 @@ describe('failures come back quietly', () => {
     }
   });
 });
+
+describe('lists with nothing a row could show are unreadable', () => {
+  const rec = (pk: unknown, fields: Record<string, unknown> = {}) => ({ model: 'app.x', pk, fields });
+  type Call = () => Promise<api.Reply<unknown[]>>;
+  const cases: { name: string; path: string; call: Call; body: unknown; ok: boolean; length?: number }[] = [
+    { name: 'texts that are all numbers', path: '/search/update/', call: api.recentUpdates, body: [123, 123, 123, 123], ok: false },
+    { name: 'search results of objects and nulls', path: '/search/', call: () => api.search('x'), body: [{ a: 1 }, null], ok: false },
+    { name: 'texts among other values keep the texts', path: '/search/update/', call: api.recentUpdates, body: [1, '一条', null], ok: true, length: 1 },
+    { name: 'an empty text list is a list', path: '/search/', call: () => api.search('x'), body: [], ok: true, length: 0 },
+    { name: 'categories without a text name', path: '/dhjz/fenlei/', call: api.dhjzCategories, body: [rec(1), 'a', rec(null)], ok: false },
+    { name: 'document categories of numbers', path: '/jxwd/fenlei/', call: api.jcwdCategories, body: [1, 2, 3], ok: false },
+    { name: 'one named category among junk is a list', path: '/jxwd/fenlei/', call: api.jcwdCategories, body: [rec(1), rec('甲')], ok: true, length: 2 },
+    { name: 'items with titles but no text', path: '/dhjz/tut/', call: () => api.dhjzItems('A'), body: [rec('标题', { context: 5 })], ok: false },
+    { name: 'documents with text but no title', path: '/jxwd/context/', call: () => api.jcwdItems('A'), body: [rec('7', { context: '正文' })], ok: false },
+    { name: 'an empty record list is a list', path: '/dhjz/tut/', call: () => api.dhjzItems('A'), body: [], ok: true, length: 0 },
+  ];
+  it.each(cases)('$name', async ({ path, call, body, ok, length }) => {
+    backend.intercept(path, (_req, reply) => reply.type('text/html; charset=utf-8').send(JSON.stringify(body)));
+    try {
+      const r = await call();
+      if (ok) expect(r.ok && r.value.length).toBe(length);
+      else expect(r).toMatchObject({ ok: false, kind: 'unreadable' });
+    } finally {
+      backend.intercept(path, null);
+    }
+  });
+});

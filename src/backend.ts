@@ -2,6 +2,7 @@
 // in order and the decoding of its reply. Every function resolves; a failed request or
 // a reply of the wrong shape comes back as `{ ok: false }` for the screen to ignore.
 
+import { parseJsonInPieces } from './lib/jsonInPieces';
 import { HttpFailure, httpRequest, withQuery, type HttpResponse } from './platform/http';
 import { settings } from './settings';
 
@@ -33,26 +34,34 @@ function fail<T>(e: unknown): Reply<T> {
   return { ok: false, kind, error: e instanceof Error ? e.message : String(e) };
 }
 
-async function call<T>(send: () => Promise<HttpResponse>, decode: (res: HttpResponse) => T | null): Promise<Reply<T>> {
+async function call<T>(send: () => Promise<HttpResponse>, decode: (res: HttpResponse) => Promise<T | null> | T | null): Promise<Reply<T>> {
   try {
     const res = await send();
-    const value = decode(res);
+    const value = await decode(res);
     return value === null ? { ok: false, kind: 'unreadable', error: 'unexpected reply' } : { ok: true, value };
   } catch (e) {
     return fail(e);
   }
 }
 
+/** A JSON body as the HTTP layer hands it over: left as text, to be parsed in pieces here. */
+class JsonText {
+  constructor(readonly text: string) {}
+}
+const keepText = (text: string) => new JsonText(text);
+
 const get = (path: string, query: [string, string][] = []) => () =>
-  httpRequest({ method: 'GET', url: url(withQuery(path, query)) });
+  httpRequest({ method: 'GET', url: url(withQuery(path, query)), parseJson: keepText });
 
-const post = (path: string, form: [string, string][]) => () => httpRequest({ method: 'POST', url: url(path), form });
+const post = (path: string, form: [string, string][]) => () => httpRequest({ method: 'POST', url: url(path), form, parseJson: keepText });
 
-/** The reply's JSON value: parsed by the client for application/json, else parsed here. */
-function jsonOf(res: HttpResponse): unknown {
-  if (res.isJson) return res.data;
+/**
+ * The reply's JSON value, or undefined when the body is no JSON: for application/json and
+ * for JSON text under another type alike. A long list is parsed without holding the thread.
+ */
+async function jsonOf(res: HttpResponse): Promise<unknown> {
   try {
-    return JSON.parse(res.text);
+    return await parseJsonInPieces(res.data instanceof JsonText ? res.data.text : res.text);
   } catch {
     return undefined;
   }
@@ -80,31 +89,48 @@ export function decodeRecords(value: unknown): ServerRecord[] | null {
   return out;
 }
 
-function records(res: HttpResponse): ServerRecord[] | null {
-  return decodeRecords(jsonOf(res));
+async function records(res: HttpResponse): Promise<ServerRecord[] | null> {
+  return decodeRecords(await jsonOf(res));
 }
 
-function texts(res: HttpResponse): string[] | null {
-  const v = jsonOf(res);
-  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : null;
+/**
+ * A record list of which a screen can show something: a list whose records all lack the
+ * texts a row needs is not the promised list, and reads as unreadable like any other
+ * wrong body. Single records that cannot be shown are the screen's to leave out.
+ */
+const listOf = (usable: (r: ServerRecord) => boolean) => async (res: HttpResponse): Promise<ServerRecord[] | null> => {
+  const list = await records(res);
+  return list === null || (list.length > 0 && !list.some(usable)) ? null : list;
+};
+
+const hasName = (r: ServerRecord) => r.pk !== null;
+
+/** An array of texts; one holding nothing but other values is no list of texts. */
+async function texts(res: HttpResponse): Promise<string[] | null> {
+  const v = await jsonOf(res);
+  if (!Array.isArray(v)) return null;
+  const out = v.filter((x): x is string => typeof x === 'string');
+  return out.length === 0 && v.length > 0 ? null : out;
 }
 
-function object(res: HttpResponse): Record<string, unknown> | null {
-  const v = jsonOf(res);
+async function object(res: HttpResponse): Promise<Record<string, unknown> | null> {
+  const v = await jsonOf(res);
   return isObject(v) ? v : null;
 }
 
 /** GET /dhjz/fenlei/: the animation-tutorial categories (`pk` = name). */
-export const dhjzCategories = () => call(get('/dhjz/fenlei/'), records);
+export const dhjzCategories = () => call(get('/dhjz/fenlei/'), listOf(hasName));
 
 /** GET /dhjz/tut/?fenlei=: the items of one category (`pk` = title, `fields.context`). */
-export const dhjzItems = (fenlei: string) => call(get('/dhjz/tut/', [['fenlei', fenlei]]), records);
+export const dhjzItems = (fenlei: string) =>
+  call(get('/dhjz/tut/', [['fenlei', fenlei]]), listOf((r) => r.pk !== null && textField(r, 'context') !== null));
 
 /** GET /jxwd/fenlei/: the tutorial-document categories. */
-export const jcwdCategories = () => call(get('/jxwd/fenlei/'), records);
+export const jcwdCategories = () => call(get('/jxwd/fenlei/'), listOf(hasName));
 
 /** GET /jxwd/context/?fenlei=: the documents of one category (`fields.title`, `fields.context`). */
-export const jcwdItems = (fenlei: string) => call(get('/jxwd/context/', [['fenlei', fenlei]]), records);
+export const jcwdItems = (fenlei: string) =>
+  call(get('/jxwd/context/', [['fenlei', fenlei]]), listOf((r) => textField(r, 'title') !== null && textField(r, 'context') !== null));
 
 /** GET /search/?q=: the texts of the matching items. */
 export const search = (q: string) => call(get('/search/', [['q', q]]), texts);
@@ -120,15 +146,15 @@ export const setUserId = (user: string, userid: string) => call(post('/setuserid
 
 /** POST /query/: whether the user is a member. */
 export const queryVip = (user: string) =>
-  call(post('/query/', [['user', user]]), (res) => {
-    const o = object(res);
+  call(post('/query/', [['user', user]]), async (res) => {
+    const o = await object(res);
     return o !== null && typeof o.isvip === 'boolean' ? o.isvip : null;
   });
 
 /** GET /gxjy/: sends a suggestion; yields the service's reason text. */
 export const suggest = (user: string, gxjy: string) =>
-  call(get('/gxjy/', [['user', user], ['gxjy', gxjy]]), (res) => {
-    const o = object(res);
+  call(get('/gxjy/', [['user', user], ['gxjy', gxjy]]), async (res) => {
+    const o = await object(res);
     return o !== null && typeof o.yuanyin === 'string' ? o.yuanyin : null;
   });
 
@@ -138,8 +164,8 @@ function codeOf(o: Record<string, unknown> | null): number | null {
 
 /** POST /login/: `code` 200 is success; `yuanyin` is the service's reason. */
 export const login = (user: string, passwd: string) =>
-  call(post('/login/', [['user', user], ['passwd', passwd]]), (res) => {
-    const o = object(res);
+  call(post('/login/', [['user', user], ['passwd', passwd]]), async (res) => {
+    const o = await object(res);
     const code = codeOf(o);
     if (code === null) return null;
     return { code, yuanyin: typeof o!.yuanyin === 'string' ? o!.yuanyin : '' };
@@ -147,7 +173,7 @@ export const login = (user: string, passwd: string) =>
 
 /** POST /resign/: `code` 200 means the account was created. */
 export const register = (user: string, passwd: string) =>
-  call(post('/resign/', [['user', user], ['passwd', passwd]]), (res) => codeOf(object(res)));
+  call(post('/resign/', [['user', user], ['passwd', passwd]]), async (res) => codeOf(await object(res)));
 
 /** Addresses of the service's two web pages. */
 export const downloadPageUrl = () => url('/index/');

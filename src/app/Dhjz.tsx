@@ -1,9 +1,10 @@
-import type { CSSProperties } from 'react';
+import { useMemo, type CSSProperties } from 'react';
 import { dhjzCategories, type ServerRecord } from '../backend';
 import { RippleRing, Spinner } from '../ui/spinners';
 import { TitleBar } from '../ui/TitleBar';
 import { nav } from '../ui/nav';
-import { WaitingRow, useRecordsOnce } from './catalogue';
+import { WindowedList } from '../ui/WindowedList';
+import { WaitingRow, titlePreview, useRecordsOnce } from './catalogue';
 import { Dhjz_tut } from './pages';
 import './Dhjz.css';
 
@@ -20,6 +21,9 @@ function categoryRows(records: readonly ServerRecord[]): string[] {
   return out;
 }
 
+// One line of a name, the button's padding and its margins.
+const ROW_ESTIMATE = 66;
+
 // Three white rings growing and fading behind the list, each on its own beat.
 const RIPPLES: { periodMs: number; style: CSSProperties }[] = [
   { periodMs: 5000, style: { top: '4%', left: -90 } },
@@ -30,6 +34,7 @@ const RIPPLES: { periodMs: number; style: CSSProperties }[] = [
 /** The animation tutorials' categories, as a list of buttons. */
 export function Dhjz() {
   const records = useRecordsOnce(dhjz_data_get);
+  const names = useMemo(() => (records === null ? null : categoryRows(records)), [records]);
   return (
     <div className="ion-page cat-page">
       <TitleBar title="动画教程" />
@@ -40,14 +45,19 @@ export function Dhjz() {
           ))}
         </div>
         <div className="cat-list">
-          {records === null ? (
+          {names === null ? (
             <WaitingRow spinner={<Spinner kind="circle" size={50} color="#fff" periodMs={1200} />} text="正在获取中" bold />
           ) : (
-            categoryRows(records).map((name, i) => (
-              <button key={i} type="button" className="dhjz-row" onClick={() => nav.push(Dhjz_tut, { fenlei: name })}>
-                {name}
-              </button>
-            ))
+            <WindowedList
+              className="dhjz-rows"
+              count={names.length}
+              estimate={ROW_ESTIMATE}
+              row={(i) => (
+                <button type="button" className="dhjz-row" onClick={() => nav.push(Dhjz_tut, { fenlei: names[i] })}>
+                  <span className="dhjz-name">{titlePreview(names[i])}</span>
+                </button>
+              )}
+            />
           )}
         </div>
       </div>

@@ -2,7 +2,8 @@ import { dhjzItems, textField } from '../backend';
 import { PulseDisc, Spinner } from '../ui/spinners';
 import { TitleBar } from '../ui/TitleBar';
 import { nav } from '../ui/nav';
-import { ItemRow, WaitingRow, openableItems, useRecordsOnce } from './catalogue';
+import { useMemo } from 'react';
+import { ItemList, WaitingRow, openableItems, useRecordsOnce } from './catalogue';
 import { App_Word } from './pages';
 import './Dhjz_tut.css';
 
@@ -20,7 +21,7 @@ const DISCS = [
 /** The tutorial items of one animation category; an item opens its text. */
 export function Dhjz_tut({ fenlei }: { fenlei: string }) {
   const records = useRecordsOnce(() => dhjz_data_get(fenlei));
-  const items = records === null ? null : openableItems(records, (r) => r.pk, (r) => textField(r, 'context'));
+  const items = useMemo(() => (records === null ? null : openableItems(records, (r) => r.pk, (r) => textField(r, 'context'))), [records]);
   return (
     <div className="ion-page cat-page">
       <TitleBar title={fenlei} />
@@ -34,7 +35,7 @@ export function Dhjz_tut({ fenlei }: { fenlei: string }) {
           {items === null ? (
             <WaitingRow spinner={<Spinner kind="cubeGrid" size={50} color="#fff" periodMs={1200} />} text="获取中" bold />
           ) : (
-            items.map((item, i) => <ItemRow key={i} title={item.title} onOpen={() => nav.push(App_Word, { text: item.text })} />)
+            <ItemList items={items} onOpen={(item) => nav.push(App_Word, { text: item.text })} />
           )}
         </div>
       </div>

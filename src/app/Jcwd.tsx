@@ -1,5 +1,6 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { jcwdCategories } from '../backend';
+import { previewOf } from '../lib/preview';
 import { Spinner } from '../ui/spinners';
 import { TitleBar } from '../ui/TitleBar';
 import { nav } from '../ui/nav';
@@ -29,7 +30,7 @@ function jcwd_context(names: readonly string[]) {
 /** The tutorial documents' categories, as a swipeable stack of cards. */
 export function Jcwd() {
   const records = useRecordsOnce(jcwd_data_get);
-  const names = records?.flatMap((r) => (r.pk === null ? [] : [r.pk])) ?? null;
+  const names = useMemo(() => records?.flatMap((r) => (r.pk === null ? [] : [r.pk])) ?? null, [records]);
   return (
     <div className="ion-page cat-page">
       <TitleBar title="教程文档" bold />
@@ -47,6 +48,19 @@ const THROW_DISTANCE = 70;
 const THROW_SPEED = 0.35; // px per ms
 
 const mod = (a: number, n: number) => ((a % n) + n) % n;
+
+// What a card of 300 x 400 at 24 px can show: twelve lines of at most sixty narrow glyphs.
+const cardText = (name: string) => previewOf(name, { lines: 12, perLine: 60, keepsBreaks: false });
+
+// Dots that fit in one row; a longer stack shows the stretch of dots around its current card.
+const MAX_DOTS = 20;
+
+/** The indices of the dots shown: all of them, or MAX_DOTS around the current one. */
+function dotRange(current: number, n: number): [number, number] {
+  if (n <= MAX_DOTS) return [0, n];
+  const from = Math.min(Math.max(0, current - (MAX_DOTS >> 1)), n - MAX_DOTS);
+  return [from, from + MAX_DOTS];
+}
 
 interface Drag {
   pointerId: number;
@@ -126,7 +140,7 @@ function CardStack({ names, onOpen }: { names: readonly string[]; onOpen: (name:
       aria-hidden="true"
       onAnimationEnd={() => setLeaving((all) => all.filter((x) => x.key !== l.key))}
     >
-      <span className="jcwd-card-name">{l.name}</span>
+      <span className="jcwd-card-name">{cardText(l.name)}</span>
     </div>
   ));
   for (let k = 0; k < shown; k++) {
@@ -137,7 +151,7 @@ function CardStack({ names, onOpen }: { names: readonly string[]; onOpen: (name:
     if (k > 0) {
       cards.push(
         <div key={key} className={`jcwd-card${enter}`} style={{ transform: slot(k), zIndex: DEPTH - k }} aria-hidden="true">
-          <span className="jcwd-card-name">{name}</span>
+          <span className="jcwd-card-name">{cardText(name)}</span>
         </div>,
       );
       continue;
@@ -164,19 +178,20 @@ function CardStack({ names, onOpen }: { names: readonly string[]; onOpen: (name:
           }
         }}
       >
-        <span className="jcwd-card-name">{name}</span>
+        <span className="jcwd-card-name">{cardText(name)}</span>
       </div>,
     );
   }
 
   const current = mod(step, n);
+  const [dotsFrom, dotsTo] = dotRange(current, n);
+  const dots = [];
+  for (let i = dotsFrom; i < dotsTo; i++) dots.push(<span key={i} className="jcwd-dot" aria-current={i === current ? 'true' : undefined} />);
   return (
     <>
       <div className="jcwd-stack">{cards}</div>
       <div className="jcwd-dots" data-testid="card-dots" aria-label={`${current + 1} / ${n}`}>
-        {names.map((_, i) => (
-          <span key={i} className="jcwd-dot" aria-current={i === current ? 'true' : undefined} />
-        ))}
+        {dots}
       </div>
     </>
   );

@@ -5,20 +5,15 @@ import { Dialog } from '../ui/dialogs';
 import { IonIcon } from '../ui/ion/IonIcon';
 import { nav, useAlive } from '../ui/nav';
 import { useStatusBarOver } from '../ui/statusBar';
+import { previewOf } from '../lib/preview';
+import { WindowedList } from '../ui/WindowedList';
 import { App_Word } from './pages';
 import './Search_data.css';
 
 const HELP_TEXT = '本搜索基于Django后端接口。\n关键字可以为教程内容的任何字节。\n搜索的效率取决于您的网络环境。';
 
-// A row shows two lines at most; it is given no more text than could fill them.
-const PREVIEW_CHARS = 300;
-
-/** The start of a result text: its first two lines, cut to what two rows can show. */
-export function previewOf(text: string): string {
-  const cut = text.split(/\r\n|\r|\n/, 2).join('\n').slice(0, PREVIEW_CHARS);
-  // Never end on the first half of a surrogate pair.
-  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
-}
+// Two lines of 20 px, the row's padding and its margins.
+const ROW_ESTIMATE = 68;
 
 /**
  * The live search: every change of the text sends one request. Answers may come back in
@@ -43,11 +38,16 @@ export function Search_data() {
   return (
     <div className="ion-page search-page">
       <div className="search-results">
-        {results.map((r, i) => (
-          <button key={i} type="button" className="search-row" onClick={() => nav.push(App_Word, { text: r })}>
-            <span className="search-row-text">{previewOf(r)}</span>
-          </button>
-        ))}
+        <WindowedList
+          className="search-rows"
+          count={results.length}
+          estimate={ROW_ESTIMATE}
+          row={(i) => (
+            <button type="button" className="search-row" onClick={() => nav.push(App_Word, { text: results[i] })}>
+              <span className="search-row-text">{previewOf(results[i], { lines: 2 })}</span>
+            </button>
+          )}
+        />
       </div>
       <div className="search-bar">
         <button type="button" className="search-icon" aria-label="返回" onClick={() => nav.pop()}>

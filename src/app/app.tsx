@@ -14,6 +14,8 @@ import { THEME } from '../ui/theme';
 import { useStatusBarOver } from '../ui/statusBar';
 import { showToast } from '../ui/toast';
 import { homeHeaderLayers, Waves } from '../ui/waves';
+import { WindowedList } from '../ui/WindowedList';
+import { previewOf } from '../lib/preview';
 import { App_Word, Bczs, Dhjz, HOME_NEXT, Jcwd, Search_data, User_center } from './pages';
 import './app.css';
 
@@ -92,6 +94,22 @@ const AREAS: Area[] = [
   },
   { label: '用户中心', page: User_center, icon: <IonIcon icon={peopleCircle} /> },
 ];
+
+// Two lines of 16 px at 1.4, the row's padding and the divider.
+const ROW_ESTIMATE = 81;
+
+/** One row of the recent updates: its first two lines, and the whole text when tapped. */
+function UpdateRow({ text }: { text: string }) {
+  const shown = previewOf(text, { lines: 2 });
+  return (
+    <div className="home-entry">
+      <button type="button" className="home-row" aria-label={rowName(shown)} onClick={() => nav.push(App_Word, { text })}>
+        <span className="home-row-title">{shown}</span>
+      </button>
+      <div className="home-divider" aria-hidden="true" />
+    </div>
+  );
+}
 
 /** Refresher element as the refresh event hands it over. */
 interface Refresher {
@@ -187,14 +205,7 @@ export function App() {
                 <Spinner kind="heart" size={50} periodMs={2400} color={THEME} />
               </div>
             ) : (
-              items.map((text, i) => (
-                <div key={i} className="home-entry">
-                  <button type="button" className="home-row" aria-label={rowName(text)} onClick={() => nav.push(App_Word, { text })}>
-                    <span className="home-row-title">{text}</span>
-                  </button>
-                  <div className="home-divider" aria-hidden="true" />
-                </div>
-              ))
+              <WindowedList count={items.length} estimate={ROW_ESTIMATE} row={(i) => <UpdateRow text={items[i]} />} />
             )}
           </IonContent>
         </section>

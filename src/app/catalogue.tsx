@@ -3,7 +3,9 @@
 
 import { useState, type ReactNode } from 'react';
 import type { Reply, ServerRecord } from '../backend';
+import { previewOf } from '../lib/preview';
 import { usePageLoad } from '../ui/nav';
+import { WindowedList } from '../ui/WindowedList';
 import './catalogue.css';
 
 /**
@@ -48,11 +50,25 @@ export function openableItems(records: readonly ServerRecord[], title: (r: Serve
   return out;
 }
 
+/** Lines of a row's title at most; a title's line breaks run together with its words. */
+export const TITLE_LINES = 6;
+
+/** A row's text: what `TITLE_LINES` lines of a title can show. */
+export const titlePreview = (title: string) => previewOf(title, { lines: TITLE_LINES, keepsBreaks: false });
+
 /** A white rounded box holding one list row. */
 export function ItemRow({ title, onOpen }: { title: string; onOpen: () => void }) {
   return (
     <button type="button" className="cat-item" onClick={onOpen}>
-      <span className="cat-item-title">{title}</span>
+      <span className="cat-item-title">{titlePreview(title)}</span>
     </button>
   );
+}
+
+// One line of 24 px, the title's and the row's padding and margins.
+const ITEM_ESTIMATE = 64;
+
+/** The items of a category, drawn as far as they show; a row opens its item's text. */
+export function ItemList({ items, onOpen }: { items: readonly OpenableItem[]; onOpen: (item: OpenableItem) => void }) {
+  return <WindowedList className="cat-items" count={items.length} estimate={ITEM_ESTIMATE} row={(i) => <ItemRow title={items[i].title} onOpen={() => onOpen(items[i])} />} />;
 }

@@ -1,0 +1,137 @@
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import './windowedList.css';
+
+// A list of any length that draws only the rows near the visible part of its scrolling
+// ancestor, so a reply of a hundred thousand records costs no more to draw than a
+// screenful. Rows that were never drawn take an estimated height; each drawn row is
+// measured and keeps its real height, so the scroll range settles as the user scrolls.
+
+export interface WindowedListProps {
+  count: number;
+  /** Height of a row not yet drawn, px. */
+  estimate: number;
+  /** Draws row `index`. Each row sits in a wrapper of its own, so its margins stay inside it. */
+  row: (index: number) => ReactNode;
+  className?: string;
+  /** Rows drawn above and below the visible part, in px. */
+  overscan?: number;
+}
+
+interface Viewport {
+  /** Top of the visible part, from the top of the first row. */
+  top: number;
+  height: number;
+}
+
+/** The nearest scrolling ancestor, across shadow roots and slots; ion-content hands over its inner scroller. */
+async function scrollerOf(el: HTMLElement): Promise<HTMLElement | null> {
+  const content = el.closest('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+  if (content !== null) {
+    await customElements.whenDefined('ion-content');
+    return content.getScrollElement!();
+  }
+  for (let n: Element | null = el.parentElement; n !== null; n = n.parentElement) {
+    const { overflowY } = getComputedStyle(n);
+    if (overflowY === 'auto' || overflowY === 'scroll') return n as HTMLElement;
+  }
+  return null;
+}
+
+/** The first index whose row ends below `y` (offsets[i] is the top of row i, offsets[n] the end). */
+function rowAt(offsets: Float64Array, count: number, y: number): number {
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (offsets[mid + 1] <= y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+export function WindowedList({ count, estimate, row, className, overscan = 800 }: WindowedListProps) {
+  const list = useRef<HTMLDivElement>(null);
+  const start = useRef<HTMLDivElement>(null);
+  // Heights by index; the version counts changes, since the array itself stays the same.
+  const heights = useRef<Float64Array>(new Float64Array(0));
+  const [version, bump] = useReducer((v: number) => v + 1, 0);
+  if (heights.current.length !== count) heights.current = new Float64Array(count).fill(estimate);
+  const [view, setView] = useState<Viewport>(() => ({ top: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight }));
+
+  // Recomputed when a height changed (version) or the list did (count).
+  const offsets = useMemo(() => {
+    const h = heights.current;
+    const o = new Float64Array(count + 1);
+    for (let i = 0; i < count; i++) o[i + 1] = o[i] + h[i];
+    return o;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [count, version]);
+
+  const first = Math.max(0, rowAt(offsets, count, view.top - overscan));
+  const last = Math.min(count, rowAt(offsets, count, view.top + view.height + overscan) + 1);
+
+  // Follows the scroller: where the list's top lies in it and how much of it shows.
+  useEffect(() => {
+    const el = list.current;
+    if (el === null) return;
+    let scroller: HTMLElement | null = null;
+    let gone = false;
+    const read = () => {
+      if (scroller === null || start.current === null) return;
+      const top = scroller.getBoundingClientRect().top - start.current.getBoundingClientRect().top;
+      const height = scroller.clientHeight;
+      setView((v) => (Math.abs(v.top - top) < 1 && v.height === height ? v : { top, height }));
+    };
+    const resize = new ResizeObserver(() => {
+      read();
+      bump();
+    });
+    void scrollerOf(el).then((s) => {
+      if (gone || s === null) return;
+      scroller = s;
+      s.addEventListener('scroll', read, { passive: true });
+      resize.observe(s);
+      read();
+    });
+    resize.observe(el);
+    return () => {
+      gone = true;
+      resize.disconnect();
+      scroller?.removeEventListener('scroll', read);
+    };
+  }, []);
+
+  // Each drawn row keeps its measured height; a change redraws with the new offsets.
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (el === null) return;
+    const h = heights.current;
+    let changed = false;
+    for (const child of el.children) {
+      const i = Number((child as HTMLElement).dataset.index);
+      if (!Number.isInteger(i) || i >= h.length) continue;
+      const measured = (child as HTMLElement).offsetHeight;
+      if (measured > 0 && Math.abs(h[i] - measured) >= 0.5) {
+        h[i] = measured;
+        changed = true;
+      }
+    }
+    if (changed) bump();
+  });
+
+  const rows: ReactNode[] = [];
+  for (let i = first; i < last; i++) {
+    rows.push(
+      <div key={i} className="wl-row" data-index={i}>
+        {row(i)}
+      </div>,
+    );
+  }
+  return (
+    <div ref={list} className={className}>
+      <div ref={start} style={{ height: offsets[first] }} aria-hidden="true" />
+      {rows}
+      <div style={{ height: offsets[count] - offsets[last] }} aria-hidden="true" />
+    </div>
+  );
+}
