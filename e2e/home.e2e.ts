@@ -233,7 +233,8 @@ test.describe('pages opened from the home screen', () => {
   for (const { button, page } of targets) {
     test(`${button} opens ${page}; back returns to the home screen as it was`, async ({ app, servers }) => {
       answerUpdates(servers, ['甲', '乙']);
-      await app.open();
+      // The newest version: no update notice lies over the search button.
+      await app.open({ version: '99' });
       await expect(rows(app)).toHaveText(['甲', '乙']);
       await app.top().getByRole('button', { name: button, exact: true }).click();
       await app.expectTop(page);
