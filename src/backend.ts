@@ -2,7 +2,7 @@
 // in order and the decoding of its reply. Every function resolves; a failed request or
 // a reply of the wrong shape comes back as `{ ok: false }` for the screen to ignore.
 
-import { parseJsonInPieces } from './lib/jsonInPieces';
+import { giveWay, parseJsonInPieces } from './lib/jsonInPieces';
 import { HttpFailure, httpRequest, withQuery, type HttpResponse } from './platform/http';
 import { settings } from './settings';
 
@@ -71,26 +71,32 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** Decodes a record list; anything but a JSON array of objects is no list. */
-export function decodeRecords(value: unknown): ServerRecord[] | null {
-  if (!Array.isArray(value)) return null;
-  const out: ServerRecord[] = [];
-  for (const item of value) {
-    if (!isObject(item)) {
-      out.push({ model: null, pk: null, fields: {} });
-      continue;
-    }
-    out.push({
-      model: typeof item.model === 'string' ? item.model : null,
-      pk: typeof item.pk === 'string' ? item.pk : null,
-      fields: isObject(item.fields) ? item.fields : {},
-    });
-  }
-  return out;
+function decodeRecord(item: unknown): ServerRecord {
+  if (!isObject(item)) return { model: null, pk: null, fields: {} };
+  return {
+    model: typeof item.model === 'string' ? item.model : null,
+    pk: typeof item.pk === 'string' ? item.pk : null,
+    fields: isObject(item.fields) ? item.fields : {},
+  };
 }
 
+/** Decodes a record list; anything but a JSON array of objects is no list. */
+export function decodeRecords(value: unknown): ServerRecord[] | null {
+  return Array.isArray(value) ? value.map(decodeRecord) : null;
+}
+
+// Records decoded between two pauses of a long list.
+const RECORDS_AT_ONCE = 10_000;
+
 async function records(res: HttpResponse): Promise<ServerRecord[] | null> {
-  return decodeRecords(await jsonOf(res));
+  const value = await jsonOf(res);
+  if (!Array.isArray(value)) return null;
+  const out: ServerRecord[] = [];
+  for (let i = 0; i < value.length; i++) {
+    out.push(decodeRecord(value[i]));
+    if ((i + 1) % RECORDS_AT_ONCE === 0) await giveWay();
+  }
+  return out;
 }
 
 /**

@@ -10,7 +10,7 @@ export const PIECE_CHARS = 256 * 1024;
 export type Pause = () => Promise<void>;
 
 /** Gives the thread back for one turn; a message is not held back as nested timers are. */
-const defaultPause: Pause = () =>
+export const giveWay: Pause = () =>
   new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
@@ -31,7 +31,7 @@ const CLOSE_OBJECT = 0x7d;
 const isBlank = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
 /** Parses `text` as JSON; throws SyntaxError as JSON.parse does. */
-export async function parseJsonInPieces(text: string, pieceChars = PIECE_CHARS, pause: Pause = defaultPause): Promise<unknown> {
+export async function parseJsonInPieces(text: string, pieceChars = PIECE_CHARS, pause: Pause = giveWay): Promise<unknown> {
   let start = 0;
   while (start < text.length && isBlank(text.charCodeAt(start))) start++;
   if (text.length <= pieceChars || text.charCodeAt(start) !== OPEN_ARRAY) return JSON.parse(text);

@@ -3,6 +3,8 @@
 // body decoding, JSON, form encoding and address checks. It runs in the browser, in
 // the Android web view and in Node, so it uses only web-standard APIs.
 
+import { decodeUtf8InPieces } from '../lib/utf8InPieces';
+
 export interface HopRequest {
   method: 'GET' | 'POST' | string;
   url: string;
@@ -335,7 +337,8 @@ export async function httpRequest(req: HttpRequest, hop?: Hop): Promise<HttpResp
       throw new HttpFailure(`HTTP ${res.status}${reason ? ' ' + reason : ''}`, 'status', res.status);
     }
 
-    const text = new TextDecoder('utf-8', { fatal: false }).decode(res.body);
+    // Bad bytes replaced; a large body a stretch at a time, so it never holds the thread long.
+    const text = await decodeUtf8InPieces(res.body);
     const mediaType = mediaTypeOf(res.headers);
     const isJson = mediaType === 'application/json' && text !== '';
     let data: unknown = text;
