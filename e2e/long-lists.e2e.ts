@@ -28,7 +28,8 @@ function answer(servers: Servers, path: string, body: unknown, json: boolean, ho
   });
 }
 
-const catRows = (app: AppDriver) => app.top().locator('.cat-list').getByRole('button');
+const catList = (app: AppDriver) => app.top().locator('.cat-list');
+const catRows = (app: AppDriver) => catList(app).getByRole('button');
 const front = (app: AppDriver) => app.top().locator('.jcwd-stack').getByRole('button');
 const tap = (app: AppDriver, label: string) => app.top().getByRole('button', { name: label, exact: true }).click();
 
@@ -43,6 +44,8 @@ interface ListCase {
   reach: (app: AppDriver) => Promise<void>;
   page: string;
   rows: (app: AppDriver) => Locator;
+  /** The element that scrolls the rows, where there is a last row to scroll to. */
+  scroller?: (app: AppDriver) => Locator;
   first: string;
   /** The text of the last row, reached by scrolling; none for the card stack. */
   last?: string;
@@ -59,6 +62,7 @@ const cases: ListCase[] = [
     reach: async () => {},
     page: 'MyAppHome',
     rows: (app) => app.top().getByRole('region', { name: '最近更新' }).getByRole('button'),
+    scroller: (app) => app.top().getByRole('region', { name: '最近更新' }).locator('ion-content'),
     first: '第0条更新',
     last: `第${N - 1}条更新`,
     backTo: 'exit',
@@ -71,6 +75,7 @@ const cases: ListCase[] = [
     reach: (app) => tap(app, '动画教程'),
     page: 'Dhjz',
     rows: catRows,
+    scroller: catList,
     first: `分类${N - 1}`,
     last: '分类0',
     backTo: 'MyAppHome',
@@ -98,6 +103,7 @@ const cases: ListCase[] = [
     },
     page: 'Dhjz_tut',
     rows: catRows,
+    scroller: catList,
     first: '第0课',
     last: `第${N - 1}课`,
     backTo: 'Dhjz',
@@ -114,6 +120,7 @@ const cases: ListCase[] = [
     },
     page: 'Jcwd_context',
     rows: catRows,
+    scroller: catList,
     first: '文档0',
     last: `文档${N - 1}`,
     backTo: 'Jcwd',
@@ -130,22 +137,18 @@ const cases: ListCase[] = [
     },
     page: 'Search_data',
     rows: (app) => app.top().locator('.search-results').getByRole('button'),
+    scroller: (app) => app.top().locator('.search-results'),
     first: '结果0',
     last: `结果${N - 1}`,
     backTo: 'MyAppHome',
   },
 ];
 
-/** Scrolls the rows' scroller (across shadow roots) to its end. */
-async function scrollToEnd(rows: Locator) {
-  await rows.first().evaluate((el) => {
-    for (let n: Node | null = el; n !== null; n = (n as Element).assignedSlot ?? n.parentNode ?? (n as ShadowRoot).host ?? null) {
-      if (n instanceof HTMLElement && /auto|scroll/.test(getComputedStyle(n).overflowY) && n.scrollHeight > n.clientHeight) {
-        n.scrollTop = n.scrollHeight;
-        return;
-      }
-    }
-    throw new Error('no scroller');
+/** Scrolls the list's scroller (ion-content's own inner one for the home card) to its end. */
+async function scrollToEnd(scroller: Locator) {
+  await scroller.evaluate(async (el) => {
+    const s = el.tagName === 'ION-CONTENT' ? await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement() : el;
+    s.scrollTop = s.scrollHeight;
   });
 }
 
@@ -166,11 +169,12 @@ test.describe('a list reply of 100,000 records', () => {
       release();
       const rows = c.rows(app);
       await expect(rows.first()).toHaveText(c.first, { timeout: 20_000 });
-      if (c.last !== undefined) {
+      if (c.last !== undefined && c.scroller !== undefined) {
+        const scroller = c.scroller(app);
         // Rows are drawn as they come into view: the end of the list shows its last record.
         await expect
           .poll(async () => {
-            await scrollToEnd(rows);
+            await scrollToEnd(scroller);
             return rows.last().textContent();
           })
           .toBe(c.last);
