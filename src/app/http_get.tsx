@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import { browsersOutline, build, chevronDown, chevronUp } from 'ionicons/icons';
-import { toPlain } from '../lib/plainJson';
 import { showWaiting } from '../ui/dialogs';
 import { IonButton } from '../ui/ion/IonButton';
 import { IonIcon } from '../ui/ion/IonIcon';
 import { IonInput } from '../ui/ion/IonInput';
 import { IonRadio } from '../ui/ion/IonRadio';
 import { IonRadioGroup } from '../ui/ion/IonRadioGroup';
-import { IonTextarea } from '../ui/ion/IonTextarea';
+import { HugeTextField } from '../ui/HugeTextField';
 import { nav, namedPage, useAlive } from '../ui/nav';
 import { PullUpPanel, type PullUpPanelHandle } from '../ui/PullUpPanel';
 import { TitleBar } from '../ui/TitleBar';
@@ -15,6 +14,7 @@ import { showSnack } from '../ui/toast';
 import { WaterBall } from '../ui/waves';
 import { WebView } from '../ui/WebView';
 import { GET, POST, simulatorRequest, type SimulatorOutcome } from './http_get_request';
+import { toPlainOffThread } from './plainOffThread';
 import './http_get.css';
 
 // ---------------------------------------------------------------------------
@@ -208,20 +208,9 @@ function WebViewPage({ url }: { url: string }) {
 }
 const SimulatorWebView = namedPage(WebViewPage, 'SimulatorWebView');
 
-/** The multi-line field bound to the source text, in the panel and on the full-screen page. */
+/** The multi-line field bound to the source text, in the panel and on the full-screen page; any length. */
 function SourceField({ state, source, label, helperText }: { state: SimulatorState; source: string; label: string; helperText?: string }) {
-  return (
-    <IonTextarea
-      fill="outline"
-      labelPlacement="floating"
-      label={label}
-      helperText={helperText}
-      value={source}
-      enterkeyhint="done"
-      onKeyDown={doneKey}
-      onIonInput={(e: Event) => state.set({ source: value(e) })}
-    />
-  );
+  return <HugeTextField label={label} helperText={helperText} value={source} onKeyDown={doneKey} onInput={(text) => state.set({ source: text })} />;
 }
 
 function SourcePageView({ state }: { state: SimulatorState }) {
@@ -333,11 +322,16 @@ function HttpGetScreen() {
   };
 
   const jsonStep = () => {
-    try {
-      state.set({ source: toPlain(state.get().source) });
-    } catch {
-      showSnack({ message: '该数据不可序列化' });
-    }
+    const text = state.get().source;
+    // A long text is rendered away from the page's thread; an edit made meanwhile wins.
+    toPlainOffThread(text).then(
+      (plain) => {
+        if (alive() && state.get().source === text) state.set({ source: plain });
+      },
+      () => {
+        if (alive()) showSnack({ message: '该数据不可序列化' });
+      },
+    );
   };
 
   return (

@@ -4,6 +4,7 @@
 import { toPlain } from '../lib/plainJson';
 import { readTimeoutText } from '../lib/timeout';
 import { httpRequest, type Hop, type HttpResponse } from '../platform/http';
+import { OFF_THREAD_CHARS, toPlainOffThread } from './plainOffThread';
 
 /** Method values of the form's radio buttons. */
 export const GET = 0;
@@ -11,6 +12,8 @@ export const POST = 1;
 
 export const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
 export const DEFAULT_RECEIVE_TIMEOUT_MS = 3000;
+
+const RENDER_LATER = Symbol('render later');
 
 /** Put before every failure description in the source text. */
 export const FAILURE_PREFIX = '发生异常，异常详情为：\n';
@@ -75,12 +78,13 @@ export async function simulatorRequest(req: SimulatorRequest, hop?: Hop): Promis
         ...(isPost ? { body: req.data } : {}),
         connectTimeoutMs,
         receiveTimeoutMs,
-        // Parsing and the plain rendering in one pass; a bad body fails the request.
-        parseJson: toPlain,
+        // Parsing and the plain rendering in one pass; a bad body fails the request. A long
+        // body is rendered after the reply, away from the page's thread.
+        parseJson: (body) => (body.length > OFF_THREAD_CHARS ? RENDER_LATER : toPlain(body)),
       },
       hop,
     );
-    const text = response.isJson ? (response.data as string) : response.text;
+    const text = !response.isJson ? response.text : response.data === RENDER_LATER ? await toPlainOffThread(response.text) : (response.data as string);
     return { kind: 'response', response, text };
   } catch (e) {
     return { kind: 'failed', report: FAILURE_PREFIX + describeFailure(e) };

@@ -8,8 +8,10 @@ import './windowedList.css';
 
 export interface WindowedListProps {
   count: number;
-  /** Height of a row not yet drawn, px. */
-  estimate: number;
+  /** Height of a row not yet drawn, px: one for all rows, or each row's own. */
+  estimate: number | ((index: number) => number);
+  /** A new value starts the heights afresh (rows of another content with the same count). */
+  resetKey?: unknown;
   /** Draws row `index`. Each row sits in a wrapper of its own, so its margins stay inside it. */
   row: (index: number) => ReactNode;
   className?: string;
@@ -49,23 +51,28 @@ function rowAt(offsets: Float64Array, count: number, y: number): number {
   return lo;
 }
 
-export function WindowedList({ count, estimate, row, className, overscan = 800 }: WindowedListProps) {
+export function WindowedList({ count, estimate, resetKey, row, className, overscan = 800 }: WindowedListProps) {
   const list = useRef<HTMLDivElement>(null);
   const start = useRef<HTMLDivElement>(null);
   // Heights by index; the version counts changes, since the array itself stays the same.
-  const heights = useRef<Float64Array>(new Float64Array(0));
+  const heights = useRef<{ key: unknown; h: Float64Array } | null>(null);
   const [version, bump] = useReducer((v: number) => v + 1, 0);
-  if (heights.current.length !== count) heights.current = new Float64Array(count).fill(estimate);
+  if (heights.current === null || heights.current.h.length !== count || heights.current.key !== resetKey) {
+    const h = new Float64Array(count);
+    if (typeof estimate === 'number') h.fill(estimate);
+    else for (let i = 0; i < count; i++) h[i] = estimate(i);
+    heights.current = { key: resetKey, h };
+  }
   const [view, setView] = useState<Viewport>(() => ({ top: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight }));
 
   // Recomputed when a height changed (version) or the list did (count).
   const offsets = useMemo(() => {
-    const h = heights.current;
+    const { h } = heights.current!;
     const o = new Float64Array(count + 1);
     for (let i = 0; i < count; i++) o[i + 1] = o[i] + h[i];
     return o;
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [count, version]);
+  }, [count, version, resetKey]);
 
   const first = Math.max(0, rowAt(offsets, count, view.top - overscan));
   const last = Math.min(count, rowAt(offsets, count, view.top + view.height + overscan) + 1);
@@ -105,7 +112,7 @@ export function WindowedList({ count, estimate, row, className, overscan = 800 }
   useLayoutEffect(() => {
     const el = list.current;
     if (el === null) return;
-    const h = heights.current;
+    const { h } = heights.current!;
     let changed = false;
     for (const child of el.children) {
       const i = Number((child as HTMLElement).dataset.index);
