@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { cutPieces } from '../lib/textPieces';
 import { IonTextarea } from './ion/IonTextarea';
 import { WindowedList } from './WindowedList';
@@ -63,14 +63,22 @@ let latestEdit: Model | null = null;
 
 function PiecedField({ value, onInput, label, helperText, onKeyDown }: HugeTextFieldProps) {
   const model = useRef<Model | null>(null);
-  if (model.current === null || model.current.value !== value) {
-    const generation = model.current?.generation ?? 0;
-    model.current =
-      latestEdit !== null && latestEdit.value === value && generation > 0
-        ? { ...latestEdit, generation }
-        : { value, ...cutPieces(value), generation: generation + 1 };
+  // A field showing the same text as the one just edited takes its pieces over.
+  if (model.current !== null && model.current.value !== value && latestEdit !== null && latestEdit.value === value) {
+    model.current = { ...latestEdit, generation: model.current.generation };
   }
-  const m = model.current;
+  // A text from outside is cut in a task of its own, not in the one that brought it.
+  const pending = model.current === null || model.current.value !== value;
+  const [, cut] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!pending) return;
+    const t = setTimeout(() => {
+      model.current = { value, ...cutPieces(value), generation: (model.current?.generation ?? 0) + 1 };
+      cut();
+    }, 0);
+    return () => clearTimeout(t);
+  }, [pending, value]);
+  const m = pending ? null : model.current!;
   const [editing, setEditing] = useState<{ index: number; caret: number } | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -83,12 +91,10 @@ function PiecedField({ value, onInput, label, helperText, onKeyDown }: HugeTextF
   );
 
   // A new text starts at its top.
+  const generation = m?.generation;
   useLayoutEffect(() => {
     if (scroller.current !== null) scroller.current.scrollTop = 0;
-  }, [m.generation]);
-
-  const end = (i: number) => (i + 1 < m.starts.length ? m.starts[i + 1] : m.value.length);
-  const pieceText = (i: number) => m.value.slice(m.starts[i], end(i));
+  }, [generation]);
 
   /** Replaces piece `i` by `text` in the whole text; the later pieces move along. */
   const edit = (i: number, text: string) => {
@@ -112,32 +118,39 @@ function PiecedField({ value, onInput, label, helperText, onKeyDown }: HugeTextF
           {label}
         </span>
         <div ref={scroller} className="huge-scroll" tabIndex={0}>
-          <WindowedList
-            count={m.starts.length}
-            resetKey={m.generation}
-            estimate={(i) => m.lines[i] * LINE_PX}
-            row={(i) =>
-              editing?.index === i ? (
-                <PieceEditor
-                  text={pieceText(i)}
-                  caret={editing.caret}
-                  label={label}
-                  onEdit={(t) => edit(i, t)}
-                  onDone={() => setEditing(null)}
-                  onKeyDown={onKeyDown}
-                />
-              ) : (
-                <div className="huge-piece" onClick={(e) => setEditing({ index: i, caret: caretAt(e) })}>
-                  {pieceText(i)}
-                </div>
-              )
-            }
-          />
+          {m !== null && (
+            <WindowedList
+              count={m.starts.length}
+              resetKey={m.generation}
+              estimate={(i) => m.lines[i] * LINE_PX}
+              row={(i) =>
+                editing?.index === i ? (
+                  <PieceEditor
+                    text={pieceText(m, i)}
+                    caret={editing.caret}
+                    label={label}
+                    onEdit={(t) => edit(i, t)}
+                    onDone={() => setEditing(null)}
+                    onKeyDown={onKeyDown}
+                  />
+                ) : (
+                  <div className="huge-piece" onClick={(e) => setEditing({ index: i, caret: caretAt(e) })}>
+                    {pieceText(m, i)}
+                  </div>
+                )
+              }
+            />
+          )}
         </div>
       </div>
       {helperText !== undefined && <div className="huge-helper">{helperText}</div>}
     </div>
   );
+}
+
+/** The text of piece `i`: from its start to the next piece's. */
+function pieceText(m: Model, i: number): string {
+  return m.value.slice(m.starts[i], i + 1 < m.starts.length ? m.starts[i + 1] : m.value.length);
 }
 
 type CaretDocument = Document & {
