@@ -57,7 +57,9 @@ const test = base.extend<{ target: { origin: string; bodies: Map<string, { type:
 test.use({ backendOptions: { latestVersion: 1.5 } });
 
 const sim = (app: AppDriver) => app.page.locator('[data-page="http_get"]');
-const panelField = (app: AppDriver) => sim(app).getByRole('group', { name: '这里将显示网页源码' });
+// CSS locators inside the timed stretches: Playwright's own role queries run on the page's
+// thread too, and their work is no task of the app's.
+const panelField = (app: AppDriver) => sim(app).locator('.http-source .huge-field');
 const pieces = (field: ReturnType<typeof panelField>) => field.locator('.huge-piece');
 
 /** Scrolls the field to its end until its last piece is drawn; yields that piece's text. */
@@ -108,7 +110,7 @@ test.describe('replies of several megabytes in the source field', () => {
       await sim(app).getByLabel('输入URL').fill(`${target.origin}/big`);
 
       let since = await pageNow(app.page);
-      await sim(app).getByRole('button', { name: 'GO', exact: true }).click();
+      await sim(app).locator('.http-go').click();
       const field = panelField(app);
       await expect(pieces(field).first()).toContainText(c.shows, { timeout: 30_000 });
       // A wheel over the field scrolls its text, and the rows below come in as they show.
@@ -119,6 +121,7 @@ test.describe('replies of several megabytes in the source field', () => {
       await expect(pieces(field).first()).not.toContainText(c.shows);
       await scrolledToEnd(field);
       expect(await longestTaskSince(app.page, since)).toBeLessThan(LONGEST_TASK_MS);
+      await expect(sim(app).getByRole('group', { name: '这里将显示网页源码' })).toBeVisible();
 
       if (c.edit) {
         // An edit in a piece is an edit of the source text: the full-screen page shows it.
@@ -138,7 +141,7 @@ test.describe('replies of several megabytes in the source field', () => {
       since = await pageNow(app.page);
       await field.dblclick();
       await app.expectTop('SourcePage');
-      const full = app.top().getByRole('group', { name: '全屏网页源码' });
+      const full = app.top().locator('.http-fullsource .huge-field');
       await expect(pieces(full).first()).toContainText(`${c.edit ? '改' : ''}${c.shows}`);
       await scrolledToEnd(full);
       expect(await longestTaskSince(app.page, since)).toBeLessThan(LONGEST_TASK_MS);
@@ -147,7 +150,7 @@ test.describe('replies of several megabytes in the source field', () => {
 
       if (c.jsonStep !== undefined) {
         since = await pageNow(app.page);
-        await sim(app).getByRole('button', { name: 'JSON序列化' }).click();
+        await sim(app).locator('.http-json ion-button').click();
         await expect(pieces(field).first()).toContainText(c.jsonStep, { timeout: 30_000 });
         expect(await scrolledToEnd(field)).toMatch(new RegExp(`${END}\\]$`));
         expect(await longestTaskSince(app.page, since)).toBeLessThan(LONGEST_TASK_MS);

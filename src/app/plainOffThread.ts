@@ -14,11 +14,14 @@ class RenderFailure extends Error {
   }
 }
 
+/** Characters in one message to the worker: a copy of a few milliseconds. */
+const PART_CHARS = 1 << 20;
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** `toPlain`, in a worker for long texts; rejects with the parser's error as `toPlain` throws it. */
 export async function toPlainOffThread(text: string): Promise<string> {
   if (text.length <= OFF_THREAD_CHARS || typeof Worker === 'undefined') return toPlain(text);
-  // Handing the text over copies it (some 40 ms for 16 MB): not in the task that read the reply.
-  await new Promise((resolve) => setTimeout(resolve, 0));
   let worker: Worker;
   try {
     worker = new Worker(new URL('../lib/plainJsonWorker.ts', import.meta.url), { type: 'module' });
@@ -26,10 +29,13 @@ export async function toPlainOffThread(text: string): Promise<string> {
     return toPlain(text);
   }
   try {
-    const plain = await new Promise<string>((resolve, reject) => {
-      worker.onmessage = (e: MessageEvent<{ text?: string; error?: { name: string; message: string } }>) => {
-        if (e.data.error !== undefined) reject(new RenderFailure(e.data.error.name, e.data.error.message));
-        else resolve(e.data.text ?? '');
+    const rendered = new Promise<string>((resolve, reject) => {
+      // The parts are joined as they come; the text is made whole when it is first read.
+      let plain = '';
+      worker.onmessage = (e: MessageEvent<{ part?: string; end?: true; error?: { name: string; message: string } }>) => {
+        if (e.data.part !== undefined) plain += e.data.part;
+        else if (e.data.error !== undefined) reject(new RenderFailure(e.data.error.name, e.data.error.message));
+        else resolve(plain);
       };
       worker.onerror = (e) => {
         e.preventDefault();
@@ -40,10 +46,15 @@ export async function toPlainOffThread(text: string): Promise<string> {
           reject(err as Error);
         }
       };
-      worker.postMessage(text);
     });
-    // Taking the text over costs a task of its own; drawing it comes in the next.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Handed over in parts, each in a task of its own, none in the one that read the reply.
+    for (let at = 0; at < text.length; at += PART_CHARS) {
+      await nextTask();
+      worker.postMessage({ part: text.slice(at, at + PART_CHARS) });
+    }
+    worker.postMessage({ done: true });
+    const plain = await rendered;
+    await nextTask();
     return plain;
   } finally {
     worker.terminate();
