@@ -83,7 +83,7 @@ test.describe('RUN', () => {
 
 test('a second opening of the same item shows the original text, not the edits', async ({ app, servers }) => {
   await openItem(app, servers);
-  await expect(app.top().locator('ion-title')).toHaveText('更新内容');
+  await expect(app.top().locator('.title-bar-title')).toHaveText('更新内容');
   await expect(field(app)).toHaveValue(ITEM);
   await field(app).fill('全部改掉');
   // Leave once by the title bar's arrow and once by the system back key.

@@ -23,6 +23,8 @@ function answerUpdates(servers: Servers, texts: string[] | 'fail') {
 
 /** Drags the list down from its top, as a finger would, far enough to start a refresh. */
 async function pullDown(app: AppDriver) {
+  // The control comes after the first paint; a finger reaches it only once it is there.
+  await expect(refresher(app)).toHaveClass(/hydrated/);
   const box = (await card(app).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 20;

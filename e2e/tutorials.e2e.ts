@@ -37,7 +37,7 @@ async function openFromHome(app: AppDriver, label: '动画教程' | '教程文�
 }
 
 const rows = (app: AppDriver) => app.top().locator('.cat-list').getByRole('button');
-const title = (app: AppDriver) => app.top().locator('ion-title');
+const title = (app: AppDriver) => app.top().locator('.title-bar-title');
 
 test.describe('animation tutorials: categories', () => {
   test('waits with the spinning circle, then lists the categories last record first; the first row opens the last record', async ({ app, servers }) => {

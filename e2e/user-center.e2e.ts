@@ -405,7 +405,7 @@ test.describe('the statistics page', () => {
 
     await enterStatistics(app);
     await expect(notice).toHaveCount(0);
-    await expect(app.top().locator('ion-title')).toHaveText('数据可视化');
+    await expect(app.top().locator('.title-bar-title')).toHaveText('数据可视化');
     // The backend forbids framing, as Django does; the page shows through the view-through.
     await expect(frame(app)).toHaveAttribute('src', viewOf(`${servers.backend.url}/index/userinfo.html/`));
     // Scripts and storage on; no pop-ups, no top navigation, no plug-ins.

@@ -1,4 +1,4 @@
-import { initialize, type InputCustomEvent } from '@ionic/core/components';
+import type { InputCustomEvent } from '@ionic/core/components';
 import {
   StrictMode,
   Suspense,
@@ -43,6 +43,7 @@ import { showToast, ToastLayer } from './ui/toast';
 // of the welcome pages instead of with them; the screens wait for it behind Suspense.
 interface AccountUi {
   TitleBar: typeof import('./ui/TitleBar').TitleBar;
+  BarButton: typeof import('./ui/TitleBar').BarButton;
   IonInput: typeof import('./ui/ion/IonInput').IonInput;
   IonButton: typeof import('./ui/ion/IonButton').IonButton;
 }
@@ -53,7 +54,7 @@ let accountUiLoading: Promise<AccountUi> | null = null;
 function loadAccountUi(): Promise<AccountUi> {
   if (accountUiLoading === null) {
     const loading = Promise.all([import('./ui/TitleBar'), import('./ui/ion/IonInput'), import('./ui/ion/IonButton')]).then(([bar, input, button]) => {
-      accountUi = { TitleBar: bar.TitleBar, IonInput: input.IonInput, IonButton: button.IonButton };
+      accountUi = { TitleBar: bar.TitleBar, BarButton: bar.BarButton, IonInput: input.IonInput, IonButton: button.IonButton };
       return accountUi;
     });
     // A failed load is tried again by the next caller.
@@ -514,13 +515,13 @@ MyApp_Resign.displayName = 'MyApp_Resign';
 const KEYBOARD_BACKSPACE = 'M21 11H6.83l3.58-3.59L9 6l-6 6 6 6 1.41-1.41L6.83 13H21z';
 
 function ResignView({ user, passwd, onUser, onPasswd, onResign }: FormViewProps & { onResign: () => void }) {
-  const { TitleBar, IonInput, IonButton } = useAccountUi();
+  const { TitleBar, BarButton, IonInput } = useAccountUi();
   const back = (
-    <IonButton aria-label="返回" onClick={() => nav.pop()} style={{ '--color': THEME } as CSSProperties}>
+    <BarButton label="返回" onClick={() => nav.pop()} color={THEME} compact>
       <svg viewBox="0 0 24 24" width="24" height="24" fill={THEME} aria-hidden="true">
         <path d={KEYBOARD_BACKSPACE} />
       </svg>
-    </IonButton>
+    </BarButton>
   );
   return (
     <>
@@ -623,7 +624,6 @@ export async function main(): Promise<void> {
   const store = await openPreferences(p.preferences).catch(() =>
     openPreferences({ load: async () => ({}), save: (key, value) => p.preferences.save(key, value) }),
   );
-  initialize({ mode: 'md', hardwareBackButton: false, animated: true, swipeBackEnabled: false });
   const app = new MyApp(store);
   await app.start(document.getElementById('root')!);
 }

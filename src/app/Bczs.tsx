@@ -4,13 +4,13 @@ import { platform } from '../platform';
 import { settings } from '../settings';
 import { Dialog } from '../ui/dialogs';
 import { IonButton } from '../ui/ion/IonButton';
-import { IonIcon } from '../ui/ion/IonIcon';
+import { Icon } from '../ui/Icon';
 import { nav, useAlive } from '../ui/nav';
 import { PullUpPanel, type PullUpPanelHandle } from '../ui/PullUpPanel';
 import { ShineText } from '../ui/shine';
 import { SideMenu } from '../ui/SideMenu';
 import { THEME } from '../ui/theme';
-import { TitleBar } from '../ui/TitleBar';
+import { BarButton, TitleBar } from '../ui/TitleBar';
 import { themeToast } from '../ui/toast';
 import { Color_Md, http_get } from './pages';
 import './Bczs.css';
@@ -58,7 +58,7 @@ function ToolMenu() {
             <span className="bczs-tool-title">{t.title}</span>
             <span className="bczs-tool-description">{t.description}</span>
           </span>
-          <IonIcon icon={chevronForward} className="bczs-tool-chevron" aria-hidden="true" />
+          <Icon icon={chevronForward} className="bczs-tool-chevron" />
         </button>
       ))}
     </div>
@@ -90,14 +90,10 @@ export function Bczs() {
         <TitleBar
           title={'编程助手'}
           start={
-            <IonButton aria-label="打开菜单" onClick={() => setMenuOpen(true)} style={WHITE_ICON}>
-              <IonIcon slot="icon-only" icon={menu} />
-            </IonButton>
+            <BarButton label="打开菜单" onClick={() => setMenuOpen(true)} icon={menu} />
           }
           end={
-            <IonButton aria-label="催更" onClick={() => setUrging(true)} style={WHITE_ICON}>
-              <IonIcon slot="icon-only" icon={play} />
-            </IonButton>
+            <BarButton label="催更" onClick={() => setUrging(true)} icon={play} />
           }
         />
         <div className="bczs-body">
@@ -117,7 +113,7 @@ export function Bczs() {
                   else p.open();
                 }}
               >
-                <IonIcon slot="icon-only" icon={remove} />
+                <Icon slot="icon-only" icon={remove} />
               </IonButton>
             </div>
             <div className="bczs-panel-title">

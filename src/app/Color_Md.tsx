@@ -8,13 +8,12 @@ import { platform } from '../platform';
 import { httpRequest } from '../platform/http';
 import { settings } from '../settings';
 import { Dialog } from '../ui/dialogs';
-import { IonButton } from '../ui/ion/IonButton';
-import { IonIcon } from '../ui/ion/IonIcon';
+import { Icon } from '../ui/Icon';
 import { nav, useAlive } from '../ui/nav';
 import { PullToLoad, type LoadState } from '../ui/PullToLoad';
 import { THEME_ARGB } from '../ui/theme';
 import { themeToast } from '../ui/toast';
-import { TitleBar } from '../ui/TitleBar';
+import { BarButton, TitleBar } from '../ui/TitleBar';
 import { ZoomView } from '../ui/ZoomView';
 import { BlockPicker, HsvPicker, MaterialPicker, type PickerProps } from './pickers';
 import './Color_Md.css';
@@ -249,7 +248,7 @@ function TabBar({ current, onTap }: { current: number; onTap: (i: number) => voi
             className={`cm-tab${on ? ' cm-tab-on' : ''}`}
             onClick={() => onTap(i)}
           >
-            <IonIcon icon={t.icon} aria-hidden="true" />
+            <Icon icon={t.icon} />
             {on && <span className="cm-tab-label">{t.label}</span>}
           </button>
         );
@@ -365,9 +364,7 @@ export function PictureViewer({ pic }: { pic: WorkPic }) {
       <TitleBar
         title="图片浏览"
         end={
-          <IonButton aria-label="免责声明" onClick={() => setDisclaimer(true)}>
-            <IonIcon slot="icon-only" icon={at} />
-          </IonButton>
+          <BarButton label="免责声明" onClick={() => setDisclaimer(true)} icon={at} />
         }
       />
       <div className="cm-viewer-body">{pic !== null && <ZoomView src={pic} alt="作品图片" />}</div>

@@ -2,7 +2,7 @@ import { arrowBack, at } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { search } from '../backend';
 import { Dialog } from '../ui/dialogs';
-import { IonIcon } from '../ui/ion/IonIcon';
+import { Icon } from '../ui/Icon';
 import { nav, useAlive } from '../ui/nav';
 import { useStatusBarOver } from '../ui/statusBar';
 import { previewOf } from '../lib/preview';
@@ -51,7 +51,7 @@ export function Search_data() {
       </div>
       <div className="search-bar">
         <button type="button" className="search-icon" aria-label="返回" onClick={() => nav.pop()}>
-          <IonIcon icon={arrowBack} />
+          <Icon icon={arrowBack} />
         </button>
         <input
           className="search-input"
@@ -70,7 +70,7 @@ export function Search_data() {
           }}
         />
         <button type="button" className="search-icon" aria-label="搜索提示" onClick={() => setHelp(true)}>
-          <IonIcon icon={at} />
+          <Icon icon={at} />
         </button>
       </div>
       <Dialog open={help} onClose={() => setHelp(false)} kind="alert" title="搜索提示" message={HELP_TEXT} buttons={[{ text: '我知道了' }]} />

@@ -1,13 +1,11 @@
 import { apps, calendar, peopleCircle, phonePortrait, search, settings as gear } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { downloadPageUrl, recentUpdates, setUserId, updates } from '../backend';
 import { deviceIdentifier } from '../lib/deviceId';
 import { platform } from '../platform';
 import { openPreferences } from '../platform/preferences';
 import { IonContent } from '../ui/ion/IonContent';
-import { IonIcon } from '../ui/ion/IonIcon';
-import { IonRefresher } from '../ui/ion/IonRefresher';
-import { IonRefresherContent } from '../ui/ion/IonRefresherContent';
+import { Icon } from '../ui/Icon';
 import { nav, prefetch, usePage, usePrefetch, useWhenTop } from '../ui/nav';
 import { Spinner } from '../ui/spinners';
 import { THEME } from '../ui/theme';
@@ -80,19 +78,19 @@ interface Area {
 }
 
 const AREAS: Area[] = [
-  { label: '动画教程', page: Dhjz, icon: <IonIcon icon={apps} /> },
-  { label: '教程文档', page: Jcwd, icon: <IonIcon icon={calendar} /> },
+  { label: '动画教程', page: Dhjz, icon: <Icon icon={apps} /> },
+  { label: '教程文档', page: Jcwd, icon: <Icon icon={calendar} /> },
   {
     label: '编程助手',
     page: Bczs,
     icon: (
       <span className="home-phone-gear">
-        <IonIcon icon={phonePortrait} />
-        <IonIcon className="home-gear" icon={gear} />
+        <Icon icon={phonePortrait} />
+        <Icon className="home-gear" icon={gear} />
       </span>
     ),
   },
-  { label: '用户中心', page: User_center, icon: <IonIcon icon={peopleCircle} /> },
+  { label: '用户中心', page: User_center, icon: <Icon icon={peopleCircle} /> },
 ];
 
 // Two lines of 16 px at 1.4, the row's padding and the divider.
@@ -116,6 +114,41 @@ interface Refresher {
   complete(): Promise<void>;
 }
 
+interface RefresherParts {
+  IonRefresher: typeof import('../ui/ion/IonRefresher').IonRefresher;
+  IonRefresherContent: typeof import('../ui/ion/IonRefresherContent').IonRefresherContent;
+}
+
+let refresherParts: RefresherParts | null = null;
+
+/**
+ * The pull-to-refresh control, whose code loads after the home screen's first paint: a
+ * finger cannot pull before then, and the first paint does not wait for it.
+ */
+function useRefresherAfterPaint(): RefresherParts | null {
+  const [parts, setParts] = useState(refresherParts);
+  useEffect(() => {
+    if (parts !== null) return;
+    let live = true;
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        void Promise.all([import('../ui/ion/IonRefresher'), import('../ui/ion/IonRefresherContent')]).then(
+          ([r, c]) => {
+            refresherParts = { IonRefresher: r.IonRefresher, IonRefresherContent: c.IonRefresherContent };
+            if (live) setParts(refresherParts);
+          },
+          () => undefined,
+        );
+      }, 0),
+    );
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [parts]);
+  return parts;
+}
+
 export function App() {
   // Set in the same layout effect that starts the requests: a passive effect (useAlive)
   // would run later than replies that settle at once, such as the stored user name.
@@ -126,6 +159,7 @@ export function App() {
   const [items, setItems] = useState<string[] | null>(null);
   const started = useRef(false);
   const { id: pageId } = usePage();
+  const refresher = useRefresherAfterPaint();
 
   useWhenTop(() => void platform().setStatusBarTransparent().catch(() => undefined));
   useStatusBarOver(THEME);
@@ -196,9 +230,11 @@ export function App() {
       <div className="home-card-slot">
         <section className="home-card" aria-labelledby="home-caption">
           <IonContent className="home-list">
-            <IonRefresher slot="fixed" onIonRefresh={(e: Event) => get_update_context_data(e.target as unknown as Refresher)}>
-              <IonRefresherContent />
-            </IonRefresher>
+            {refresher !== null && (
+              <refresher.IonRefresher slot="fixed" onIonRefresh={(e: Event) => get_update_context_data(e.target as unknown as Refresher)}>
+                <refresher.IonRefresherContent />
+              </refresher.IonRefresher>
+            )}
             {items === null ? (
               <div className="home-placeholder">
                 <span>{FETCHING}</span>
@@ -212,7 +248,7 @@ export function App() {
       </div>
       <button type="button" className="home-search" aria-label="搜索" onPointerDown={() => prefetch(Search_data)} onClick={() => nav.push(Search_data)}>
         <span className="home-search-disc">
-          <IonIcon icon={search} />
+          <Icon icon={search} />
         </span>
       </button>
     </div>

@@ -1,15 +1,15 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import { browsersOutline, build, chevronDown, chevronUp } from 'ionicons/icons';
 import { showWaiting } from '../ui/dialogs';
 import { IonButton } from '../ui/ion/IonButton';
-import { IonIcon } from '../ui/ion/IonIcon';
+import { Icon } from '../ui/Icon';
 import { IonInput } from '../ui/ion/IonInput';
 import { IonRadio } from '../ui/ion/IonRadio';
 import { IonRadioGroup } from '../ui/ion/IonRadioGroup';
 import { HugeTextField } from '../ui/HugeTextField';
 import { nav, namedPage, useAlive } from '../ui/nav';
 import { PullUpPanel, type PullUpPanelHandle } from '../ui/PullUpPanel';
-import { TitleBar } from '../ui/TitleBar';
+import { BarButton, TitleBar } from '../ui/TitleBar';
 import { showSnack } from '../ui/toast';
 import { WaterBall } from '../ui/waves';
 import { WebView } from '../ui/WebView';
@@ -147,8 +147,6 @@ export function MyAppHome_go(screen: SimulatorScreen, url: string, method: numbe
 // ---------------------------------------------------------------------------
 // Pages over the simulator.
 
-const BLACK_ICON = { '--color': '#000' } as CSSProperties;
-
 function WhiteTitleBar({ title, bold, back, end }: { title: string; bold?: boolean; back: 'arrow' | 'backspace'; end?: ReactNode }) {
   return <TitleBar title={title} color="#fff" textColor="#000" bold={bold ?? false} back={back} end={end} />;
 }
@@ -248,9 +246,8 @@ function WebButton({ onOpen }: { onOpen: () => void }) {
   const cancel = () => clearTimeout(press.current);
   return (
     <>
-      <IonButton
-        aria-label="打开网页"
-        style={BLACK_ICON}
+      <BarButton
+        label="打开网页"
         onPointerDown={(e: ReactPointerEvent) => {
           longPressed.current = false;
           if (e.pointerType === 'mouse' && e.button !== 0) return;
@@ -271,9 +268,8 @@ function WebButton({ onOpen }: { onOpen: () => void }) {
           if (longPressed.current) longPressed.current = false;
           else onOpen();
         }}
-      >
-        <IonIcon slot="icon-only" icon={browsersOutline} />
-      </IonButton>
+        icon={browsersOutline}
+      />
       {hint && (
         <span className="http-hint" role="tooltip">
           这里将显示网页
@@ -371,7 +367,7 @@ function HttpGetScreen() {
           <IonButton fill="clear" expand="full" className="http-more" onClick={() => nav.push(RequestSettings, { state })}>
             <span className="http-more-content">
               更多设置
-              <IonIcon icon={build} aria-hidden="true" />
+              <Icon icon={build} />
             </span>
           </IonButton>
           <div className="http-go-row" data-field-action>{MyAppHome_go(screen, v.url, v.method, v.data, v.userAgent)}</div>
@@ -397,7 +393,7 @@ function HttpGetScreen() {
                 else panel.current?.open();
               }}
             >
-              <IonIcon icon={arrow === 'up' ? chevronUp : chevronDown} aria-hidden="true" />
+              <Icon icon={arrow === 'up' ? chevronUp : chevronDown} />
             </button>
           </div>
           <div className="http-source" onPointerUp={sourceTap}>

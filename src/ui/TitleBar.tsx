@@ -1,14 +1,13 @@
-import { IonButton } from './ion/IonButton';
-import { IonButtons } from './ion/IonButtons';
-import { IonHeader } from './ion/IonHeader';
-import { IonIcon } from './ion/IonIcon';
-import { IonTitle } from './ion/IonTitle';
-import { IonToolbar } from './ion/IonToolbar';
 import { arrowBack, backspaceOutline } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, MouseEventHandler, PointerEventHandler, ReactNode } from 'react';
+import { Icon } from './Icon';
 import { nav } from './nav';
 import { useStatusBarOver } from './statusBar';
 import { THEME } from './theme';
+import './TitleBar.css';
+
+// The title bar as plain elements: it looks as Ionic's Material toolbar does (56 px, a
+// centred 20 px title, round 48 px icon buttons) and loads no web component.
 
 export interface TitleBarProps {
   title: ReactNode;
@@ -25,23 +24,50 @@ export interface TitleBarProps {
   end?: ReactNode;
 }
 
+export interface BarButtonProps {
+  /** The button's accessible name. */
+  label: string;
+  onClick?: () => void;
+  /** An ionicons icon, drawn 24 px; or own content in `children`. */
+  icon?: string;
+  children?: ReactNode;
+  /** A 40 x 32 button around its content instead of the round icon button. */
+  compact?: boolean;
+  color?: string;
+  className?: string;
+  // Pointer and context-menu handlers, passed to the button as they are.
+  onPointerDown?: PointerEventHandler<HTMLButtonElement>;
+  onPointerUp?: PointerEventHandler<HTMLButtonElement>;
+  onPointerCancel?: PointerEventHandler<HTMLButtonElement>;
+  onPointerLeave?: PointerEventHandler<HTMLButtonElement>;
+  onContextMenu?: MouseEventHandler<HTMLButtonElement>;
+}
+
+/** A button of the title bar. */
+export function BarButton({ label, icon, children, compact = false, color, className, ...handlers }: BarButtonProps) {
+  const cls = `title-bar-button${compact ? ' compact' : ''}${className === undefined ? '' : ` ${className}`}`;
+  return (
+    <button type="button" className={cls} aria-label={label} style={color === undefined ? undefined : { color }} {...handlers}>
+      {icon !== undefined && <Icon icon={icon} />}
+      {children}
+    </button>
+  );
+}
+
 /** The title bar used across the app: centred title, no shadow. */
 export function TitleBar({ title, color = THEME, textColor = '#fff', bold = false, back = 'arrow', start, end }: TitleBarProps) {
   useStatusBarOver(color);
   return (
-    <IonHeader className="title-bar-header" style={{ boxShadow: 'none' }}>
-      <IonToolbar className="title-bar" style={{ '--background': color, '--color': textColor, '--border-width': 0 } as CSSProperties}>
-        <IonButtons slot="start">
-          {start ??
-            (back !== 'none' && (
-              <IonButton aria-label="返回" onClick={() => nav.pop()} style={{ '--color': textColor } as CSSProperties}>
-                <IonIcon slot="icon-only" icon={back === 'arrow' ? arrowBack : backspaceOutline} />
-              </IonButton>
-            ))}
-        </IonButtons>
-        <IonTitle style={{ fontWeight: bold ? 700 : 500, color: textColor }}>{title}</IonTitle>
-        <IonButtons slot="end">{end}</IonButtons>
-      </IonToolbar>
-    </IonHeader>
+    <header className="title-bar-header">
+      <div className="title-bar" style={{ background: color, color: textColor } as CSSProperties}>
+        <div className="title-bar-start">
+          {start ?? (back !== 'none' && <BarButton label="返回" onClick={() => nav.pop()} icon={back === 'arrow' ? arrowBack : backspaceOutline} />)}
+        </div>
+        <div className="title-bar-title" style={{ fontWeight: bold ? 700 : 500 }}>
+          <span className="title-bar-text">{title}</span>
+        </div>
+        <div className="title-bar-end">{end}</div>
+      </div>
+    </header>
   );
 }

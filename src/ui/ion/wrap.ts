@@ -3,10 +3,21 @@
 // marks none of its modules free of side effects, so a single module of wrappers would pull
 // every component into whichever chunk holds it.
 //
-// Each element is defined the first time its wrapper renders. Props pass through as
-// properties/attributes; `onIonFoo` listens to the `ionFoo` event.
+// Each element is defined the first time its wrapper renders, and Ionic itself is set up
+// then, so a page that draws no Ionic component runs none of its code. Props pass through
+// as properties/attributes; `onIonFoo` listens to the `ionFoo` event.
 
+import { initialize } from '@ionic/core/components';
 import { createElement, type HTMLAttributes, type ReactElement, type Ref } from 'react';
+
+let ionicReady = false;
+
+/** Ionic's one-time set-up, before its first component is defined. */
+function setUpIonic(): void {
+  if (ionicReady) return;
+  ionicReady = true;
+  initialize({ mode: 'md', hardwareBackButton: false, animated: true, swipeBackEnabled: false });
+}
 
 /**
  * A wrapper's props: the component's own properties and `onIon...` events as @ionic/core
@@ -20,6 +31,7 @@ export function wrap<Own extends object, El extends HTMLElement>(tag: string, de
   let defined = false;
   const Component = (props: IonProps<Own, El>): ReactElement => {
     if (!defined) {
+      setUpIonic();
       define();
       defined = true;
     }
