@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpFailure, httpRequest } from '../../src/platform/http';
 import { encodeFrame } from '../../src/platform/web/relayHop';
@@ -224,5 +225,69 @@ describe('the relay', () => {
     expect(res.status).toBe(200);
     expect(res.body.byteLength).toBe(body.byteLength);
     expect(Buffer.compare(Buffer.from(res.body), Buffer.from(body))).toBe(0);
+  });
+});
+
+describe('compressed files', () => {
+  const JS = 'assets/big-C0mpr3ss.js';
+  const text = 'export const words = ' + JSON.stringify(Array.from({ length: 400 }, (_, i) => `词${i}`)) + ';\n';
+  let packed: TestHost;
+  let packedPort: number;
+
+  beforeAll(async () => {
+    packed = await startHost({ [JS]: text, 'assets/plain-Un1que00.css': 'a{}' });
+    // The build writes the copies after the originals.
+    await writeFile(path.join(packed.distDir, `${JS}.br`), brotliCompressSync(text));
+    await writeFile(path.join(packed.distDir, `${JS}.gz`), gzipSync(text));
+    packedPort = Number(new URL(packed.origin).port);
+  });
+  afterAll(() => packed.close());
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, *', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" gets %s', async (accept, encoding) => {
+    const res = await raw(packedPort, { path: `/${JS}`, headers: accept === '' ? {} : { 'Accept-Encoding': accept } });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(res.headers['content-length'])).toBe(res.body.byteLength);
+    const body = encoding === 'br' ? brotliDecompressSync(res.body) : encoding === 'gzip' ? gunzipSync(res.body) : res.body;
+    expect(body.toString()).toBe(text);
+  });
+
+  it('gives each encoding its own ETag, and a file without copies is sent as it is', async () => {
+    const br = await raw(packedPort, { path: `/${JS}`, headers: { 'Accept-Encoding': 'br' } });
+    const gz = await raw(packedPort, { path: `/${JS}`, headers: { 'Accept-Encoding': 'gzip' } });
+    expect(br.headers.etag).not.toBe(gz.headers.etag);
+    const again = await raw(packedPort, { path: `/${JS}`, headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': gz.headers.etag! } });
+    expect(again.status).toBe(304);
+    const css = await raw(packedPort, { path: '/assets/plain-Un1que00.css', headers: { 'Accept-Encoding': 'br, gzip' } });
+    expect(css.headers['content-encoding']).toBeUndefined();
+    expect(css.body.toString()).toBe('a{}');
+  });
+
+  it('never serves a compressed copy under its own name', async () => {
+    for (const suffix of ['.br', '.gz']) expect((await raw(packedPort, { path: `/${JS}${suffix}` })).status).toBe(404);
+  });
+
+  it('compresses the page, which is asked for again at every start', async () => {
+    const first = await raw(packedPort, { path: '/', headers: { 'Accept-Encoding': 'br' } });
+    expect(first.headers['content-encoding']).toBe('br');
+    expect(first.headers.vary).toBe('Accept-Encoding');
+    expect(brotliDecompressSync(first.body).toString()).toContain(packed.host.token);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const gz = await raw(packedPort, { path: '/', headers: { 'Accept-Encoding': 'gzip' } });
+    expect(gunzipSync(gz.body).toString()).toContain(packed.host.token);
+    const plain = await raw(packedPort, { path: '/index.html' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toContain(packed.host.token);
   });
 });

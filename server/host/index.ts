@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Hop } from '../../src/platform/http';
 import { SETTINGS_SCRIPT_PATH, appPageHeaders, injectIntoHead } from './page';
 import {
@@ -64,6 +65,37 @@ const TYPES: Record<string, string> = {
 /** Vite's build names: assets/<name>-<hash>.<ext>. Their content never changes under that name. */
 const HASHED_ASSET = /^assets\/.+[-.][A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 
+/** Precompressed siblings the build writes beside a file (file.br, file.gz), best first. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+type Encoding = (typeof ENCODINGS)[number]['name'];
+
+/**
+ * The encodings an Accept-Encoding header allows, best first among ours: a coding named with
+ * q=0 is refused, `*` stands for every coding not named.
+ */
+export function acceptedEncodings(header: string | string[] | undefined): Encoding[] {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const q = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    if (token === '') continue;
+    let weight = 1;
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
+      if (m !== null) weight = Number(m[1]);
+    }
+    q.set(token === 'x-gzip' ? 'gzip' : token, Number.isFinite(weight) ? weight : 0);
+  }
+  const star = q.get('*');
+  return ENCODINGS.map((e) => e.name).filter((name) => (q.get(name) ?? star ?? 0) > 0);
+}
+
+/** Types worth compressing; pictures and fonts are compressed already. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|webmanifest|txt|svg)$/i;
+
 /** The path's segments, or null when it tries to leave the served folder or reach a hidden file. */
 function segmentsOf(urlPath: string): string[] | null {
   const segments: string[] = [];
@@ -103,17 +135,23 @@ export async function createHost(options: HostOptions): Promise<Host> {
   );
   // ---- end of the page's headers ----
 
-  async function sendIndex(reply: FastifyReply): Promise<FastifyReply> {
+  async function sendIndex(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     let html: string;
     try {
       html = await readFile(path.join(distDir, 'index.html'), 'utf8');
     } catch {
       return reply.code(404).type('text/plain; charset=utf-8').send('The app is not built: index.html is missing');
     }
-    return reply
-      .header('Cache-Control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(securePage(reply, html));
+    // A new style nonce each time, so the page is sent whole (no validator), compressed.
+    const page = Buffer.from(securePage(reply, html));
+    reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
+    const encoding = acceptedEncodings(req.headers['accept-encoding'])[0];
+    if (encoding === undefined) return reply.send(page);
+    const body =
+      encoding === 'br'
+        ? brotliCompressSync(page, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } })
+        : gzipSync(page, { level: 6 });
+    return reply.header('Content-Encoding', encoding).send(body);
   }
 
   await app.register(async (relay) => {
@@ -169,27 +207,45 @@ export async function createHost(options: HostOptions): Promise<Host> {
     if (segments === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     const relative = segments.join('/');
     const hasExtension = path.extname(segments.at(-1) ?? '') !== '';
-    if (relative === '' || relative === 'index.html') return sendIndex(reply);
+    if (relative === '' || relative === 'index.html') return sendIndex(req, reply);
 
+    // The compressed copies are served only in place of their original.
+    if (/\.(br|gz)$/i.test(relative)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     const file = path.join(distDir, ...segments);
     const info = await stat(file).catch(() => null);
     if (info === null || !info.isFile()) {
       // Routes of the single-page app have no extension; a missing file does.
-      if (!hasExtension) return sendIndex(reply);
+      if (!hasExtension) return sendIndex(req, reply);
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     }
 
-    const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+    // The best precompressed copy the browser accepts, when the build made one.
+    let sent = { file, size: info.size, encoding: null as Encoding | null };
+    if (COMPRESSIBLE.test(relative)) {
+      for (const name of acceptedEncodings(req.headers['accept-encoding'])) {
+        const suffix = ENCODINGS.find((e) => e.name === name)!.suffix;
+        const copy = await stat(file + suffix).catch(() => null);
+        if (copy !== null && copy.isFile() && copy.mtimeMs >= info.mtimeMs) {
+          sent = { file: file + suffix, size: copy.size, encoding: name };
+          break;
+        }
+      }
+      reply.header('Vary', 'Accept-Encoding');
+    }
+
+    const tag = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}${sent.encoding === null ? '' : `-${sent.encoding}`}`;
+    const etag = `W/"${tag}"`;
     reply
       .header('Cache-Control', HASHED_ASSET.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache')
       .header('ETag', etag)
       .header('Last-Modified', info.mtime.toUTCString())
       .header('X-Content-Type-Options', 'nosniff');
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    if (sent.encoding !== null) reply.header('Content-Encoding', sent.encoding);
     return reply
       .type(TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
-      .header('Content-Length', String(info.size))
-      .send(createReadStream(file));
+      .header('Content-Length', String(sent.size))
+      .send(createReadStream(sent.file));
   });
 
   return {

@@ -21,8 +21,9 @@ export async function startPlatform(): Promise<Platform> {
     const { createAndroidPlatform } = await import('./android/index');
     chosen = createAndroidPlatform();
   } else {
-    const { createWebPlatform } = await import('./web/index');
+    const { createWebPlatform, registerAppWorker } = await import('./web/index');
     chosen = createWebPlatform();
+    registerAppWorker();
     const seam = readTestSeam();
     if (seam !== undefined) {
       if (seam.settings !== undefined) overrideSettings(seam.settings);

@@ -2,6 +2,8 @@ import type { Platform, PreferenceBackend } from '../types';
 import { relayHop } from './relayHop';
 import { createFramedViews } from './viewThrough';
 
+export { registerAppWorker } from './serviceWorker';
+
 /** localStorage under the plain key names, the same contract as the phone's store. */
 export const localStoragePreferences: PreferenceBackend = {
   async load() {

@@ -1,0 +1,61 @@
+import { expect, test } from './fixtures';
+
+// The browser build as an installed web app: a manifest with its icons, and a service worker
+// that keeps the page and the built files, so a second start needs the host for nothing but
+// the page (and starts without it), and that never keeps a reply of the relay.
+
+test('a second start takes every file from the kept copies and starts without the host', async ({ app, servers, context }) => {
+  await app.open({ version: '99' });
+  await expect(app.top().locator('.home-row').first()).toBeVisible();
+  const kept = await app.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    // Installed means every file is kept.
+    for (let i = 0; i < 100 && navigator.serviceWorker.controller === null && (await navigator.serviceWorker.getRegistration())?.active?.state !== 'activated'; i++)
+      await new Promise((r) => setTimeout(r, 100));
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+    return urls;
+  });
+  expect(kept).toContain('/');
+  expect(kept.some((u) => /^\/assets\/index-[\w-]+\.js$/.test(u))).toBe(true);
+  expect(kept.some((u) => u.startsWith('/__relay'))).toBe(false);
+
+  // From here the host answers nothing: the start must come from the kept copies.
+  const reached: string[] = [];
+  await context.route(
+    (url) => url.origin === servers.app.url,
+    (route) => {
+      reached.push(new URL(route.request().url()).pathname);
+      return route.abort('internetdisconnected');
+    },
+  );
+  await app.page.reload();
+  await app.expectTop('MyAppHome');
+  await expect(app.top().getByRole('button', { name: '搜索', exact: true })).toBeVisible();
+  // Only the page itself is asked for (network first, for the host's relay token), and the relay.
+  expect(reached).toContain('/');
+  expect(reached.filter((p) => p !== '/' && p !== '/__relay')).toEqual([]);
+});
+
+test('the manifest names the app, its start page and icons that load', async ({ app, servers }) => {
+  await app.open({ version: '99' });
+  const href = await app.page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBe('/manifest.webmanifest');
+  const res = await app.page.request.get(new URL(href!, servers.app.url).href);
+  expect(res.headers()['content-type']).toBe('application/manifest+json; charset=utf-8');
+  const manifest = (await res.json()) as { name: string; start_url: string; display: string; icons: { src: string; sizes: string }[] };
+  expect(manifest).toMatchObject({ name: 'Corvane', start_url: '/', display: 'standalone' });
+  for (const icon of manifest.icons) {
+    const size = await app.page.evaluate(
+      (src) =>
+        new Promise<string>((resolve, reject) => {
+          const img = new Image();
+          img.onload = () => resolve(`${img.naturalWidth}x${img.naturalHeight}`);
+          img.onerror = () => reject(new Error(`${src} did not load`));
+          img.src = src;
+        }),
+      icon.src,
+    );
+    expect(size).toBe(icon.sizes);
+  }
+});

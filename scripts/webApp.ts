@@ -1,0 +1,182 @@
+// Vite plugin for the browser build: makes it an installable web app and writes compressed
+// copies of its files.
+//  - manifest.webmanifest and two icons (PNG, drawn here), linked from index.html;
+//  - sw.js, a service worker that keeps the page and every built file for the next start
+//    (the page is asked from the network first, as it carries the host's relay token;
+//    hashed files come from the cache; nothing else, no relay reply, is ever kept);
+//  - file.br and file.gz beside every text file of the build, for the host to choose from.
+
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, crc32, deflateSync, gzipSync } from 'node:zlib';
+import type { Plugin, ResolvedConfig } from 'vite';
+
+const THEME = [0xdd, 0xa7, 0x67] as const;
+const ICON_SIZES = [192, 512];
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|webmanifest|txt|svg)$/i;
+/** Below this a compressed copy saves next to nothing. */
+const MIN_COMPRESS_BYTES = 512;
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** The app's icon: a white ring on the theme colour, inside the maskable safe zone. */
+export function iconPng(size: number): Buffer {
+  const rows: Buffer[] = [];
+  const c = size / 2;
+  const outer = size * 0.3;
+  const inner = size * 0.17;
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size * 4);
+    for (let x = 0; x < size; x++) {
+      const d = Math.hypot(x + 0.5 - c, y + 0.5 - c);
+      // Coverage of the ring at this pixel, for smooth edges.
+      const a = Math.max(0, Math.min(1, outer - d + 0.5)) * Math.max(0, Math.min(1, d - inner + 0.5));
+      const o = 1 + x * 4;
+      for (let k = 0; k < 3; k++) row[o + k] = Math.round(THEME[k] + (255 - THEME[k]) * a);
+      row[o + 3] = 255;
+    }
+    rows.push(row);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 6; // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export function manifest(): string {
+  return JSON.stringify(
+    {
+      name: 'Corvane',
+      short_name: 'Corvane',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#dda767',
+      theme_color: '#dda767',
+      icons: ICON_SIZES.map((s) => ({ src: `/icons/icon-${s}.png`, sizes: `${s}x${s}`, type: 'image/png', purpose: 'any maskable' })),
+    },
+    null,
+    2,
+  );
+}
+
+/** The service worker for one build: `files` are the built files' paths ("/assets/..."). */
+export function serviceWorker(files: string[]): string {
+  const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
+  return `// The app's service worker (written by the build).
+const CACHE = 'corvane-${version}';
+const FILES = ${JSON.stringify(files)};
+const KEPT = new Set(FILES);
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(['/', ...FILES]))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith('corvane-') && k !== CACHE).map((k) => caches.delete(k)))),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate') {
+    // The page carries the host's relay token: the network's copy first, the kept one offline.
+    event.respondWith(
+      fetch(request)
+        .then((response) => {
+          if (response.ok) {
+            const copy = response.clone();
+            event.waitUntil(caches.open(CACHE).then((cache) => cache.put('/', copy)));
+          }
+          return response;
+        })
+        .catch(() => caches.match('/').then((kept) => kept || Response.error())),
+    );
+    return;
+  }
+  if (!KEPT.has(url.pathname)) return;
+  event.respondWith(caches.match(url.pathname).then((kept) => kept || fetch(request)));
+});
+`;
+}
+
+function walk(dir: string, base = dir): string[] {
+  const out: string[] = [];
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, e.name);
+    if (e.isDirectory()) out.push(...walk(full, base));
+    else out.push(path.relative(base, full).split(path.sep).join('/'));
+  }
+  return out;
+}
+
+/** Writes file.br and file.gz beside every text file of `dir` worth compressing. */
+export function compressFolder(dir: string): void {
+  for (const rel of walk(dir)) {
+    if (!COMPRESSIBLE.test(rel)) continue;
+    const file = path.join(dir, rel);
+    const data = readFileSync(file);
+    if (data.length < MIN_COMPRESS_BYTES) continue;
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(data, {
+        params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length },
+      }),
+    );
+    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+  }
+}
+
+export function webApp(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'corvane-web-app',
+    apply: 'build',
+    configResolved(c) {
+      config = c;
+    },
+    transformIndexHtml() {
+      return [{ tag: 'link', attrs: { rel: 'manifest', href: '/manifest.webmanifest' }, injectTo: 'head' }];
+    },
+    generateBundle(_options, bundle) {
+      for (const s of ICON_SIZES) this.emitFile({ type: 'asset', fileName: `icons/icon-${s}.png`, source: iconPng(s) });
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: manifest() });
+      const built = Object.keys(bundle).filter((f) => f.startsWith('assets/') || f.startsWith('icons/'));
+      const publicDir = config.publicDir;
+      const copied = publicDir !== '' && statSync(publicDir, { throwIfNoEntry: false })?.isDirectory() ? walk(publicDir) : [];
+      const files = [...built, ...ICON_SIZES.map((s) => `icons/icon-${s}.png`), ...copied]
+        .filter((f, i, all) => all.indexOf(f) === i)
+        .sort()
+        .map((f) => `/${f}`);
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorker(files) });
+    },
+    closeBundle() {
+      compressFolder(path.resolve(config.root, config.build.outDir));
+    },
+  };
+}
