@@ -50,40 +50,43 @@ function entry<P extends object>(Page: ComponentType<P>, props: object | undefin
 }
 
 // Pushes wait for their page's code; they land in the order they were asked for. A pop or a
-// replacement of the stack while one waits drops it.
+// replacement of the stack while one waits drops every waiting push.
 let pending: Promise<void> = Promise.resolve();
 let pushGeneration = 0;
+/** Pushes of the current generation still waiting. */
 let waiting = 0;
 
+function dropWaitingPushes(): boolean {
+  if (waiting === 0) return false;
+  pushGeneration++;
+  waiting = 0;
+  return true;
+}
+
 function pushWhenReady(Page: AnyPage, props: object | undefined): void {
-  if (isPageObject(Page) && Page.ready === null) {
-    const generation = pushGeneration;
-    // The request goes out now, in parallel with the code.
-    const e = entry(Page, props, 'entering');
-    const code = Page.prepare();
-    waiting++;
-    pending = pending
-      .then(() => code)
-      .then(
-        (Ready) => {
-          if (generation === pushGeneration) stack.update((list) => [...list, { ...e, Page: Ready as AnyPage }]);
-        },
-        () => undefined,
-      )
-      .finally(() => {
+  const needsCode = isPageObject(Page) && Page.ready === null;
+  if (!needsCode && waiting === 0) {
+    stack.update((list) => [...list, entry(Page, props, 'entering')]);
+    return;
+  }
+  const generation = pushGeneration;
+  // The request goes out now, in parallel with the code.
+  const e = entry(Page, props, 'entering');
+  const code: Promise<unknown> = needsCode ? (Page as PageObject<object>).prepare() : Promise.resolve(e.Page);
+  waiting++;
+  pending = pending
+    .then(() => code)
+    .then(
+      (Ready) => {
+        if (generation !== pushGeneration) return;
         waiting--;
-      });
-    return;
-  }
-  if (waiting > 0) {
-    const generation = pushGeneration;
-    const e = entry(Page, props, 'entering');
-    pending = pending.then(() => {
-      if (generation === pushGeneration) stack.update((list) => [...list, e]);
-    });
-    return;
-  }
-  stack.update((list) => [...list, entry(Page, props, 'entering')]);
+        stack.update((list) => [...list, { ...e, Page: Ready as AnyPage }]);
+      },
+      () => {
+        // The code could not be loaded: the page does not open.
+        if (generation === pushGeneration) waiting--;
+      },
+    );
 }
 
 function live(): Entry[] {
@@ -97,11 +100,8 @@ export const nav = {
   },
   /** Closes the top page; popping the last one leaves the app. */
   pop(): void {
-    if (waiting > 0) {
-      // The back key while a page's code is on its way takes back that push.
-      pushGeneration++;
-      return;
-    }
+    // The back key while a page's code is on its way takes back that push.
+    if (dropWaitingPushes()) return;
     const pages = live();
     const top = pages[pages.length - 1];
     if (top === undefined) return;
@@ -122,7 +122,7 @@ export const nav = {
   /** Shows a new page and removes every page below it, with their dialogs and bars. */
   replaceAll<P extends object>(Page: ComponentType<P>, ...props: PropsArg<P>): void {
     clearShownDialogs();
-    pushGeneration++;
+    dropWaitingPushes();
     stack.set([entry(Page, props[0], 'entering')]);
   },
   /** Number of pages on the stack. */
