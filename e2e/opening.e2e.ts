@@ -89,3 +89,16 @@ test('the pages the home screen opens have their code loaded while it sits idle'
   await app.open({ version: '99' });
   await expect.poll(() => [...asked].sort(), { timeout: 10000 }).toEqual(expect.arrayContaining(['App_Word', 'Bczs', 'Dhjz', 'Jcwd', 'Search_data', 'User_center']));
 });
+
+test('after the back key took an opening back, the next back key is the usual one', async ({ app }) => {
+  const chunk = await holdChunk(app, 'Dhjz');
+  await app.open({ version: '99' });
+  await app.top().getByRole('button', { name: '动画教程', exact: true }).click();
+  await expect.poll(chunk.asked).toBe(true);
+  await app.back();
+  expect(await app.exited()).toBe(false);
+  // The code is still on its way; the home screen is the last page, so this leaves the app.
+  await app.back();
+  await expect.poll(() => app.exited()).toBe(true);
+  await chunk.release();
+});
