@@ -127,6 +127,9 @@ export const test = base.extend<{
       },
       async expectTop(name) {
         await expect(driver.top()).toHaveAttribute('data-page', name);
+        // At rest, as a finger meets it: a page comes complete and slides in, and what it
+        // holds moves until it has arrived.
+        await expect(driver.top()).not.toHaveClass(/\bnav-entering\b/);
       },
       async seam() {
         return page.evaluate(() => {

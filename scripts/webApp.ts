@@ -95,9 +95,16 @@ self.addEventListener('install', (event) => {
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith('corvane-') && k !== CACHE).map((k) => caches.delete(k)))),
+    Promise.all([
+      caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith('corvane-') && k !== CACHE).map((k) => caches.delete(k)))),
+      // The page's request starts while the worker itself is still starting.
+      self.registration.navigationPreload ? self.registration.navigationPreload.enable() : null,
+    ]),
   );
 });
+
+let kept = null;
+const cache = () => (kept ??= caches.open(CACHE));
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
@@ -107,20 +114,21 @@ self.addEventListener('fetch', (event) => {
   if (request.mode === 'navigate') {
     // The page carries the host's relay token: the network's copy first, the kept one offline.
     event.respondWith(
-      fetch(request)
+      Promise.resolve(event.preloadResponse)
+        .then((preloaded) => preloaded || fetch(request))
         .then((response) => {
           if (response.ok) {
             const copy = response.clone();
-            event.waitUntil(caches.open(CACHE).then((cache) => cache.put('/', copy)));
+            event.waitUntil(cache().then((c) => c.put('/', copy)));
           }
           return response;
         })
-        .catch(() => caches.match('/').then((kept) => kept || Response.error())),
+        .catch(() => cache().then((c) => c.match('/')).then((page) => page || Response.error())),
     );
     return;
   }
   if (!KEPT.has(url.pathname)) return;
-  event.respondWith(caches.match(url.pathname).then((kept) => kept || fetch(request)));
+  event.respondWith(cache().then((c) => c.match(url.pathname)).then((file) => file || fetch(request)));
 });
 `;
 }
