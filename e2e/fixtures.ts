@@ -128,8 +128,9 @@ export const test = base.extend<{
       async expectTop(name) {
         await expect(driver.top()).toHaveAttribute('data-page', name);
         // At rest, as a finger meets it: a page comes complete and slides in, and what it
-        // holds moves until it has arrived.
-        await expect(driver.top()).not.toHaveClass(/\bnav-entering\b/);
+        // holds moves until it has arrived. (Its own slide, not the decorations inside it;
+        // CSS animations run on real time, also while a test holds the clock.)
+        await driver.top().evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))));
       },
       async seam() {
         return page.evaluate(() => {

@@ -95,11 +95,7 @@ self.addEventListener('install', (event) => {
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    Promise.all([
-      caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith('corvane-') && k !== CACHE).map((k) => caches.delete(k)))),
-      // The page's request starts while the worker itself is still starting.
-      self.registration.navigationPreload ? self.registration.navigationPreload.enable() : null,
-    ]),
+    caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith('corvane-') && k !== CACHE).map((k) => caches.delete(k)))),
   );
 });
 
@@ -114,8 +110,7 @@ self.addEventListener('fetch', (event) => {
   if (request.mode === 'navigate') {
     // The page carries the host's relay token: the network's copy first, the kept one offline.
     event.respondWith(
-      Promise.resolve(event.preloadResponse)
-        .then((preloaded) => preloaded || fetch(request))
+      fetch(request)
         .then((response) => {
           if (response.ok) {
             const copy = response.clone();
