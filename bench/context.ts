@@ -114,3 +114,95 @@ export async function seenTimes(page: Page, names: string[], timeoutMs = 30000):
   );
   return page.evaluate(() => ({ ...(window as unknown as { __benchSeen: Record<string, number> }).__benchSeen }));
 }
+
+/**
+ * Records, in the page, when each selector's first match is painted: the Element Timing
+ * entry of that element (or its text) where the browser gives one, else the end of the
+ * first frame after it entered the document (a task posted from requestAnimationFrame runs
+ * after that frame's style, layout and paint). Installed before any page script runs;
+ * `resetPaints` arms names again (a second opening).
+ */
+export async function watchPaints(page: Page, selectors: Record<string, string | { css: string; notText: string }>): Promise<void> {
+  await page.addInitScript(`(() => {
+    const sel = ${JSON.stringify(selectors)};
+    const st = { seen: {}, frame: {}, element: {} };
+    window.__benchPaint = st;
+    st.reset = (names) => { for (const n of names) { delete st.seen[n]; delete st.frame[n]; delete st.element[n]; } };
+    const afterFrame = (cb) => requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => cb(performance.now());
+      ch.port2.postMessage(0);
+    });
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          const n = e.identifier;
+          const t = e.renderTime || e.loadTime;
+          if (st.seen[n] !== undefined && st.element[n] === undefined && t >= st.seen[n] - 1) st.element[n] = t;
+        }
+      }).observe({ type: 'element', buffered: true });
+    } catch {}
+    const check = () => {
+      for (const [n, s] of Object.entries(sel)) {
+        if (st.seen[n] !== undefined) continue;
+        const el = document.querySelector(typeof s === 'string' ? s : s.css);
+        // A match whose text is still the waiting text is not the content yet.
+        if (el === null || (typeof s !== 'string' && el.textContent === s.notText)) continue;
+        st.seen[n] = performance.now();
+        el.setAttribute('elementtiming', n);
+        for (const c of el.querySelectorAll('*')) c.setAttribute('elementtiming', n);
+        afterFrame((t) => { st.frame[n] = t; });
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+    // The time of the latest tap, for tap-to-paint figures.
+    addEventListener('click', (e) => { if (e.isTrusted) st.tap = e.timeStamp; }, true);
+  })();`);
+}
+
+/** The time of the latest tap (click) the page saw, in performance.now() time. */
+export async function lastTap(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __benchPaint: { tap: number } }).__benchPaint.tap);
+}
+
+export async function resetPaints(page: Page, names: string[]): Promise<void> {
+  await page.evaluate((n) => (window as unknown as { __benchPaint: { reset(n: string[]): void } }).__benchPaint.reset(n), names);
+}
+
+export interface PaintTime {
+  /** When the element was painted (performance.now() time). */
+  at: number;
+  /** 'element': from Element Timing; 'frame': the end of the frame after it appeared. */
+  by: 'element' | 'frame';
+}
+
+/** Waits until each name's element is painted, and gives the times. */
+export async function paintTimes(page: Page, names: string[], timeoutMs = 30000): Promise<Record<string, PaintTime>> {
+  await page.waitForFunction(
+    (n) => {
+      const st = (window as unknown as { __benchPaint?: { frame: Record<string, number> } }).__benchPaint;
+      return st !== undefined && n.every((k) => st.frame[k] !== undefined);
+    },
+    names,
+    { timeout: timeoutMs },
+  );
+  // An element entry is queued at the frame's presentation; give it a moment to arrive.
+  await page.waitForTimeout(50);
+  const st = await page.evaluate(() => {
+    const s = (window as unknown as { __benchPaint: { frame: Record<string, number>; element: Record<string, number> } }).__benchPaint;
+    return { frame: { ...s.frame }, element: { ...s.element } };
+  });
+  const out: Record<string, PaintTime> = {};
+  for (const n of names) out[n] = st.element[n] !== undefined ? { at: st.element[n], by: 'element' } : { at: st.frame[n], by: 'frame' };
+  return out;
+}
+
+/** The page's first contentful paint (performance.now() time), waiting for it. */
+export async function firstContentfulPaint(page: Page, timeoutMs = 30000): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    null,
+    { timeout: timeoutMs },
+  );
+  return (await handle.jsonValue()) as number;
+}
