@@ -5,7 +5,7 @@ import { settings } from '../settings';
 import { Dialog } from '../ui/dialogs';
 import { IonButton } from '../ui/ion/IonButton';
 import { Icon } from '../ui/Icon';
-import { nav, useAlive } from '../ui/nav';
+import { nav, prefetch, useAlive } from '../ui/nav';
 import { PullUpPanel, type PullUpPanelHandle } from '../ui/PullUpPanel';
 import { ShineText } from '../ui/shine';
 import { SideMenu } from '../ui/SideMenu';
@@ -26,6 +26,8 @@ interface Tool {
   title: string;
   description: string;
   open: () => void;
+  /** The page it opens, whose code starts loading as a finger touches the entry. */
+  page?: unknown;
 }
 
 const TOOLS: Tool[] = [
@@ -33,6 +35,7 @@ const TOOLS: Tool[] = [
     title: 'HTTP模拟',
     description: '提供GET/POST请求测试，支持JSON序列化和实时浏览',
     open: () => nav.push(http_get),
+    page: http_get,
   },
   {
     title: 'HTML分析',
@@ -43,6 +46,7 @@ const TOOLS: Tool[] = [
     title: '颜色设计',
     description: '提供配色参考，随机取色，颜色选择功能',
     open: () => nav.push(Color_Md),
+    page: Color_Md,
   },
 ];
 
@@ -53,7 +57,7 @@ function ToolMenu() {
       <div className="bczs-menu-divider" />
       {TOOLS.map((t) => (
         // Opening a tool leaves the menu open: it is still out when the tool page is left.
-        <button key={t.title} type="button" className="bczs-tool" onClick={t.open}>
+        <button key={t.title} type="button" className="bczs-tool" onPointerDown={() => prefetch(t.page)} onClick={t.open}>
           <span className="bczs-tool-text">
             <span className="bczs-tool-title">{t.title}</span>
             <span className="bczs-tool-description">{t.description}</span>

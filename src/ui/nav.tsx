@@ -351,10 +351,11 @@ export function prefetchWhenIdle(pages: readonly unknown[]): () => void {
     if (stopped) return;
     for (const p of pages) if (isPageObject(p)) void p.prepare().catch(() => undefined);
   };
-  // After the next paint, then in the first idle period: nothing here delays a frame.
+  // After the next paint, then in the first idle period (endless decorations leave few: at
+  // the latest 600 ms on): nothing here delays a frame.
   const frame = requestAnimationFrame(() =>
     setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 600 });
       else run();
     }, 0),
   );
