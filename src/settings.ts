@@ -28,7 +28,25 @@ export const settings: Settings = {
   showcase_root: pick(env.VITE_SHOWCASE_ROOT, 'http://127.0.0.1:8001'),
 };
 
+/** Limits of the HTTP layer, fixed at build time like the settings above and kept apart from them. */
+export interface HttpSettings {
+  /** Most bytes one reply may have, on every hop and once decoded (VITE_REPLY_LIMIT_BYTES); 16 MiB. */
+  reply_limit_bytes: number;
+}
+
+function pickBytes(value: string | undefined, fallback: number): number {
+  if (value === undefined || !/^\d+$/.test(value.trim())) return fallback;
+  const n = Number(value.trim());
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback;
+}
+
+export const httpSettings: HttpSettings = {
+  reply_limit_bytes: pickBytes(env.VITE_REPLY_LIMIT_BYTES, 16 * 1024 * 1024),
+};
+
 /** Replaces settings in place; used only by the browser test seam before the first page. */
-export function overrideSettings(values: Partial<Settings>): void {
-  Object.assign(settings, values);
+export function overrideSettings(values: Partial<Settings & HttpSettings>): void {
+  const { reply_limit_bytes, ...rest } = values;
+  Object.assign(settings, rest);
+  if (reply_limit_bytes !== undefined) httpSettings.reply_limit_bytes = reply_limit_bytes;
 }

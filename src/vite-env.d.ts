@@ -2,6 +2,7 @@
 
 interface ImportMetaEnv {
   readonly VITE_SERVER_ROOT?: string;
+  readonly VITE_REPLY_LIMIT_BYTES?: string;
   readonly VITE_RUN_HELPER_DOWNLOAD_URL?: string;
   readonly VITE_DEVELOPER_QQ_NUMBER?: string;
   readonly VITE_QQ_GROUP_NUMBER?: string;

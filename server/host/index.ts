@@ -11,11 +11,11 @@ import { SETTINGS_SCRIPT_PATH, appPageHeaders, injectIntoHead } from './page';
 import {
   MAX_RELAY_BYTES,
   RELAY_PATH,
-  RELAY_REPLY_HEADERS,
   RelayRequestError,
   isOwnPage,
   performRelay,
   relayToken,
+  writeAnswer,
 } from './relay';
 import { nodeHop } from './nodeHop';
 import { VIEW_PATH, VIEW_REQUEST_LIMIT, answerViewRequest, createViewThrough, type ViewThrough } from './viewThrough';
@@ -170,7 +170,9 @@ export async function createHost(options: HostOptions): Promise<Host> {
         const frame = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
         try {
           const answer = await performRelay(frame, hop);
-          return reply.code(200).headers(RELAY_REPLY_HEADERS).send(Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength));
+          // Written straight to the socket, so the body is not copied into one more buffer.
+          writeAnswer(reply.hijack().raw, answer);
+          return reply;
         } catch (e) {
           if (e instanceof RelayRequestError) return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
           throw e;

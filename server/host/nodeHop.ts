@@ -3,7 +3,14 @@
 import http, { type ClientRequest, type IncomingMessage, type RequestOptions } from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
-import { HttpFailure, type Hop, type HopRequest, type HopResponse } from '../../src/platform/http';
+import {
+  DEFAULT_REPLY_LIMIT_BYTES,
+  HttpFailure,
+  tooLargeMessage,
+  type Hop,
+  type HopRequest,
+  type HopResponse,
+} from '../../src/platform/http';
 
 const MAX_TIMER_MS = 2_147_483_647;
 
@@ -46,6 +53,18 @@ function headersObject(pairs: [string, string][]): Record<string, string | strin
   return out;
 }
 
+/** Whether a reply to this method with this status carries a body at all. */
+function bodyExpected(method: string, status: number): boolean {
+  return method.toUpperCase() !== 'HEAD' && status >= 200 && status !== 204 && status !== 304;
+}
+
+function declaredLength(res: IncomingMessage): number | null {
+  const text = res.headers['content-length'];
+  if (text === undefined || res.headers['transfer-encoding'] !== undefined || !/^\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : Number.MAX_SAFE_INTEGER;
+}
+
 function rawHeaderPairs(res: IncomingMessage): [string, string][] {
   const pairs: [string, string][] = [];
   for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) pairs.push([res.rawHeaders[i]!, res.rawHeaders[i + 1]!]);
@@ -81,9 +100,29 @@ function describe(err: NodeJS.ErrnoException, where: string, connected: boolean)
   return new HttpFailure(`${err.message} (${where})`, 'network');
 }
 
+/** A reply with its body in the pieces it arrived in. */
+export interface NodeExchangeResponse {
+  status: number;
+  headers: [string, string][];
+  pieces: Buffer[];
+  size: number;
+}
+
+export type NodeExchange = (req: HopRequest) => Promise<NodeExchangeResponse>;
+
+/** A hop that joins the pieces into one body. */
 export function createNodeHop(options: NodeHopOptions = {}): Hop {
+  const exchange = createNodeExchange(options);
+  return async (req: HopRequest): Promise<HopResponse> => {
+    const res = await exchange(req);
+    const body = res.pieces.length === 1 ? res.pieces[0]! : Buffer.concat(res.pieces, res.size);
+    return { status: res.status, headers: res.headers, body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) };
+  };
+}
+
+export function createNodeExchange(options: NodeHopOptions = {}): NodeExchange {
   return (req: HopRequest) =>
-    new Promise<HopResponse>((resolve, reject) => {
+    new Promise<NodeExchangeResponse>((resolve, reject) => {
       let target: URL;
       try {
         target = new URL(req.url);
@@ -100,6 +139,7 @@ export function createNodeHop(options: NodeHopOptions = {}): Hop {
       const where = `${target.hostname}:${port}`;
       const connectLimit = limit(req.connectTimeoutMs);
       const receiveLimit = limit(req.receiveTimeoutMs);
+      const maxBody = req.maxBodyBytes ?? DEFAULT_REPLY_LIMIT_BYTES;
 
       let settled = false;
       let connected = false;
@@ -180,10 +220,29 @@ export function createNodeHop(options: NodeHopOptions = {}): Hop {
           res.destroy();
           return;
         }
+        const tooLarge = () => fail(new HttpFailure(tooLargeMessage(maxBody, where), 'too-large'));
+        // A declared length past the limit fails before any of the body is read.
+        const declared = bodyExpected(req.method, res.statusCode ?? 0) ? declaredLength(res) : null;
+        if (declared !== null && declared > maxBody) {
+          tooLarge();
+          res.destroy();
+          return;
+        }
+        // The pieces are kept as they came: the relay passes them on without joining them,
+        // and small pieces go back to the system once freed, where one large block may not.
         const chunks: Buffer[] = [];
+        let size = 0;
         arm(receiveLimit, waitingForBody);
         res.on('data', (chunk: Buffer) => {
+          if (settled) return;
+          if (size + chunk.byteLength > maxBody) {
+            chunks.length = 0;
+            tooLarge();
+            res.destroy();
+            return;
+          }
           chunks.push(chunk);
+          size += chunk.byteLength;
           arm(receiveLimit, waitingForBody);
         });
         res.once('aborted', () =>
@@ -199,12 +258,7 @@ export function createNodeHop(options: NodeHopOptions = {}): Hop {
         res.once('end', () => {
           if (settled) return;
           finish();
-          const body = Buffer.concat(chunks);
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: rawHeaderPairs(res),
-            body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength),
-          });
+          resolve({ status: res.statusCode ?? 0, headers: rawHeaderPairs(res), pieces: chunks, size });
         });
       });
 
@@ -212,5 +266,8 @@ export function createNodeHop(options: NodeHopOptions = {}): Hop {
     });
 }
 
-/** The relay's transport: Node's client, a fresh connection per hop. */
+/** Node's client, a fresh connection per hop. */
 export const nodeHop: Hop = createNodeHop();
+
+/** The relay's transport: the same client, the body left in its pieces. */
+export const nodeExchange: NodeExchange = createNodeExchange();

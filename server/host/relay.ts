@@ -4,25 +4,28 @@
 // the host writes into the served page. Nothing here logs, least of all bodies or forms.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpFailure, type Hop } from '../../src/platform/http';
+import { DEFAULT_REPLY_LIMIT_BYTES, HttpFailure, type Hop } from '../../src/platform/http';
 import {
   RELAY_PATH,
   RELAY_TOKEN_HEADER,
   RELAY_TOKEN_META,
   decodeFrame,
-  encodeFrame,
+  encodeFrameHead,
   isRelayRequestHead,
   type RelayReplyHead,
 } from '../../src/platform/web/relayHop';
-import { nodeHop } from './nodeHop';
+import { nodeExchange, nodeHop, type NodeExchange } from './nodeHop';
 
 export { RELAY_PATH, RELAY_TOKEN_HEADER, RELAY_TOKEN_META };
 
 /** Written into the page; a page served by another process cannot know it. */
 export const relayToken: string = randomBytes(32).toString('hex');
 
-/** Large enough for any reply the simulator shows (several MB), small enough to bound memory. */
+/** Bounds what a page may send (a request frame): a form body far beyond any the app sends. */
 export const MAX_RELAY_BYTES = 64 * 1024 * 1024;
+
+/** No page can ask the relay to hold more than this for one reply, whatever limit it names. */
+export const MAX_REPLY_BYTES = 64 * 1024 * 1024;
 
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost)(:\d{1,5})?$/i;
 
@@ -52,8 +55,24 @@ export function isOwnPage(headers: IncomingMessage['headers'], token: string): b
 
 export class RelayRequestError extends Error {}
 
+/** The reply frame in parts (head, then the body in the pieces the hop read): the body is never copied. */
+export interface RelayAnswer {
+  parts: Uint8Array[];
+  byteLength: number;
+}
+
+/** A hop whose body comes in one piece, as a transport that keeps pieces would give it. */
+function inPieces(hop: Hop): NodeExchange {
+  return async (req) => {
+    const res = await hop(req);
+    const body = Buffer.from(res.body.buffer, res.body.byteOffset, res.body.byteLength);
+    return { status: res.status, headers: res.headers, pieces: [body], size: body.byteLength };
+  };
+}
+
 /** Performs the described hop; answers with a reply frame, also when the hop failed. */
-export async function performRelay(frame: Uint8Array, hop: Hop = nodeHop): Promise<Uint8Array> {
+export async function performRelay(frame: Uint8Array, hop: Hop = nodeHop): Promise<RelayAnswer> {
+  const exchange = hop === nodeHop ? nodeExchange : inPieces(hop);
   let decoded: { head: unknown; body: Uint8Array };
   try {
     decoded = decodeFrame(frame);
@@ -65,25 +84,37 @@ export async function performRelay(frame: Uint8Array, hop: Hop = nodeHop): Promi
   if (!head.hasBody && decoded.body.byteLength > 0) throw new RelayRequestError('body sent without hasBody');
 
   let reply: RelayReplyHead;
-  let body: Uint8Array | null = null;
+  let pieces: Uint8Array[] = [];
+  let size = 0;
   try {
-    const res = await hop({
+    const res = await exchange({
       method: head.method,
       url: head.url,
       headers: head.headers,
       body: head.hasBody ? decoded.body : null,
       connectTimeoutMs: head.connectTimeoutMs,
       receiveTimeoutMs: head.receiveTimeoutMs,
+      maxBodyBytes: Math.min(head.maxBodyBytes ?? DEFAULT_REPLY_LIMIT_BYTES, MAX_REPLY_BYTES),
     });
     reply = { ok: true, status: res.status, headers: res.headers };
-    body = res.body;
+    pieces = res.pieces;
+    size = res.size;
   } catch (e) {
     reply =
       e instanceof HttpFailure
         ? { ok: false, kind: e.kind, message: e.message }
         : { ok: false, kind: 'network', message: e instanceof Error ? e.message : String(e) };
   }
-  return encodeFrame(reply, body);
+  const first = encodeFrameHead(reply);
+  return { parts: [first, ...pieces], byteLength: first.byteLength + size };
+}
+
+/** Writes an answer and lets go of it once written. */
+export function writeAnswer(res: ServerResponse, answer: RelayAnswer): void {
+  res.writeHead(200, { ...RELAY_REPLY_HEADERS, 'Content-Length': String(answer.byteLength) });
+  for (const part of answer.parts) res.write(part);
+  answer.parts.length = 0;
+  res.end();
 }
 
 export const RELAY_REPLY_HEADERS: Record<string, string> = {
@@ -136,9 +167,7 @@ export function relayMiddleware(token: string = relayToken, hop: Hop = nodeHop) 
           plain(res, 413, 'Payload Too Large');
           return;
         }
-        const reply = await performRelay(frame, hop);
-        res.writeHead(200, { ...RELAY_REPLY_HEADERS, 'Content-Length': String(reply.byteLength) });
-        res.end(reply);
+        writeAnswer(res, await performRelay(frame, hop));
       } catch (e) {
         if (res.headersSent) res.destroy();
         else if (e instanceof RelayRequestError) plain(res, 400, 'Bad Request');

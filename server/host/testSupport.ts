@@ -6,6 +6,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { HttpFailure, type Hop } from '../../src/platform/http';
 import { createRelayHop } from '../../src/platform/web/relayHop';
 import { createHost, type Host } from './index';
@@ -147,4 +148,96 @@ export function drip(res: ServerResponse): void {
       res.end();
     }
   }, 150);
+}
+
+// ---------------------------------------------------------------------------
+// Replies of chosen sizes and framings, for the reply-size limit of every hop.
+
+export type Framing = 'length' | 'close' | 'chunked';
+export type Coding = 'gzip' | 'deflate' | 'deflate-raw' | 'br';
+
+function compress(coding: Coding, body: Buffer): Buffer {
+  switch (coding) {
+    case 'gzip':
+      return gzipSync(body);
+    case 'deflate':
+      return deflateSync(body);
+    case 'deflate-raw':
+      return deflateRawSync(body);
+    case 'br':
+      return brotliCompressSync(body);
+  }
+}
+
+/**
+ * Answers
+ *   /size/<n>/<framing>   n bytes of "a", framed by Content-Length, by closing, or chunked
+ *   /coded/<coding>/<n>   n bytes of "a" under Content-Encoding (deflate-raw is sent as "deflate");
+ *                         /cut after it sends the coded body without its last 5 bytes
+ *   /endless              a chunked body that never ends; `closed` counts the ones the client dropped
+ */
+export async function startSizedServer(): Promise<TestServer & { closed: () => number }> {
+  const coded = new Map<string, Buffer>();
+  let closed = 0;
+  const server = await startServer((req, res) => {
+    const parts = (req.url ?? '/').split('/').filter((p) => p !== '');
+    if (parts[0] === 'size') {
+      const body = Buffer.alloc(Number(parts[1]), 'a');
+      const framing = parts[2] as Framing;
+      if (framing === 'length') {
+        res.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': String(body.byteLength) }).end(body);
+      } else if (framing === 'close') {
+        res.useChunkedEncodingByDefault = false;
+        res.shouldKeepAlive = false;
+        res.writeHead(200, { 'Content-Type': 'text/plain', Connection: 'close' });
+        res.end(body);
+      } else {
+        res.writeHead(200, { 'Content-Type': 'text/plain', 'Transfer-Encoding': 'chunked' });
+        for (let at = 0; at < body.byteLength; at += 10_000) res.write(body.subarray(at, at + 10_000));
+        res.end();
+      }
+    } else if (parts[0] === 'coded') {
+      const coding = parts[1] as Coding;
+      const key = `${coding}/${parts[2]}`;
+      if (!coded.has(key)) coded.set(key, compress(coding, Buffer.alloc(Number(parts[2]), 'a')));
+      const whole = coded.get(key)!;
+      const body = parts[3] === 'cut' ? whole.subarray(0, whole.byteLength - 5) : whole;
+      res.writeHead(200, {
+        'Content-Type': 'text/plain',
+        'Content-Encoding': coding === 'deflate-raw' ? 'deflate' : coding,
+        'Content-Length': String(body.byteLength),
+      });
+      res.end(body);
+    } else if (parts[0] === 'endless') {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      const piece = Buffer.alloc(16_384, 'a');
+      const t = setInterval(() => res.write(piece), 1);
+      res.once('close', () => {
+        clearInterval(t);
+        closed++;
+      });
+    } else {
+      res.writeHead(404).end();
+    }
+  });
+  return { ...server, closed: () => closed };
+}
+
+export type SizeOutcome = 'ok' | 'too-large' | 'decoded-too-large';
+
+/** The cases every hop must meet for a limit of `limit` bytes: [name, path, outcome]. */
+export function replySizeCases(limit: number): [string, string, SizeOutcome][] {
+  const rows: [string, string, SizeOutcome][] = [];
+  for (const framing of ['length', 'close', 'chunked'] as const) {
+    rows.push([`limit-1, ${framing}`, `/size/${limit - 1}/${framing}`, 'ok']);
+    rows.push([`limit, ${framing}`, `/size/${limit}/${framing}`, 'ok']);
+    rows.push([`limit+1, ${framing}`, `/size/${limit + 1}/${framing}`, 'too-large']);
+  }
+  rows.push(['endless chunked', '/endless', 'too-large']);
+  for (const coding of ['gzip', 'deflate', 'deflate-raw', 'br'] as const) {
+    rows.push([`${coding} unpacking to the limit`, `/coded/${coding}/${limit}`, 'ok']);
+    // A few hundred bytes on the wire that unpack far past the limit.
+    rows.push([`${coding} bomb`, `/coded/${coding}/${limit * 64}`, 'decoded-too-large']);
+  }
+  return rows;
 }

@@ -85,12 +85,20 @@ describe('the GET address', () => {
     ['/echo?a=1', 'b=2', '/echo?a=1?b=2'],
     ['/echo', 'q=中文 空格&x=%41&y=a=b', '/echo?q=%E4%B8%AD%E6%96%87%20%E7%A9%BA%E6%A0%BC&x=%41&y=a=b'],
     ['/echo', 'q=end ', '/echo?q=end%20'],
+    ['/echo  \t', 'a=1', '/echo?a=1'],
+    ['/echo?x=1 ', '', '/echo?x=1?'],
   ])('%s with DATA %j is requested as %s', async (path, data, onWire) => {
     const { outcome, seen } = await run({ url: server.origin + path, data });
     expect(textOf(outcome)).toBe('echo');
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method: 'GET', url: onWire, body: '' });
   });
+});
+
+it('GET drops blanks around the URL before the query is appended, as POST does', async () => {
+  const { outcome, seen } = await run({ url: ` \t${server.origin}/echo  `, data: 'q=1' });
+  expect(textOf(outcome)).toBe('echo');
+  expect(seen[0]!.url).toBe('/echo?q=1');
 });
 
 describe('the POST body', () => {
@@ -131,6 +139,11 @@ describe('time-out texts', () => {
     ['8000ms', '', 'FormatException: Invalid radix-10 number (at character 5)\n8000ms\n    ^'],
     ['', '1.5', 'FormatException: Invalid radix-10 number (at character 2)\n1.5\n ^'],
     [' ', '', 'FormatException: Invalid number'],
+    // Zero or less would wait without end under a dialog that cannot be closed.
+    ['0', '', 'FormatException: Time-out must be at least 1 ms (at character 1)\n0\n^'],
+    ['', '-1', 'FormatException: Time-out must be at least 1 ms (at character 1)\n-1\n^'],
+    [' 0x0', '', 'FormatException: Time-out must be at least 1 ms (at character 2)\n 0x0\n ^'],
+    ['', '-0', 'FormatException: Time-out must be at least 1 ms (at character 1)\n-0\n^'],
   ])('connect %j, receive %j fail before sending with the reader\'s report', async (connectTimeoutText, receiveTimeoutText, report) => {
     const { outcome, seen, hops } = await run({ url: `${server.origin}/echo`, connectTimeoutText, receiveTimeoutText });
     expect(reportOf(outcome)).toContain(report);

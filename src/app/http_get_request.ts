@@ -2,8 +2,8 @@
 // Kept apart from the screen so the rules can run against local servers in Node.
 
 import { toPlain } from '../lib/plainJson';
-import { readTimeoutText } from '../lib/timeout';
-import { httpRequest, type Hop, type HttpResponse } from '../platform/http';
+import { readTimeoutText, TimeoutFormatError } from '../lib/timeout';
+import { httpRequest, trimAddressText, type Hop, type HttpResponse } from '../platform/http';
 import { OFF_THREAD_CHARS, toPlainOffThread } from './plainOffThread';
 
 /** Method values of the form's radio buttons. */
@@ -43,11 +43,12 @@ export function describeFailure(e: unknown): string {
 
 /**
  * GET address: the URL, "?", the DATA, joined as they are (a lone "?" for empty DATA, a
- * second "?" after an existing query). Blanks at the end of the DATA are kept as escapes,
- * since the address reader drops blanks around the whole address.
+ * second "?" after an existing query). Blanks around the URL are dropped first, as the
+ * address reader does for POST; blanks at the end of the DATA are kept as escapes, since
+ * the address reader drops blanks around the whole address.
  */
 export function getAddress(url: string, data: string): string {
-  const joined = `${url}?${data}`;
+  const joined = `${trimAddressText(url)}?${data}`;
   let end = joined.length;
   while (end > 0 && joined.charCodeAt(end - 1) <= 0x20) end--;
   let escaped = '';
@@ -58,14 +59,27 @@ export function getAddress(url: string, data: string): string {
 }
 
 /**
+ * A time-out field read as a limit: zero or less would mean waiting without end under a
+ * dialog nobody can close, so it fails as a text that is no whole number does.
+ */
+function readLimit(text: string, fallbackMs: number): number {
+  const ms = readTimeoutText(text, fallbackMs);
+  if (ms <= 0) {
+    const at = text.length - text.trimStart().length;
+    throw new TimeoutFormatError('Time-out must be at least 1 ms', text, at);
+  }
+  return ms;
+}
+
+/**
  * Sends one request as the simulator does. The time-outs are read first, so a bad
  * time-out text fails even when the URL is empty; an empty URL sends nothing.
  * Never throws: every failure comes back as its report.
  */
 export async function simulatorRequest(req: SimulatorRequest, hop?: Hop): Promise<SimulatorOutcome> {
   try {
-    const connectTimeoutMs = readTimeoutText(req.connectTimeoutText, DEFAULT_CONNECT_TIMEOUT_MS);
-    const receiveTimeoutMs = readTimeoutText(req.receiveTimeoutText, DEFAULT_RECEIVE_TIMEOUT_MS);
+    const connectTimeoutMs = readLimit(req.connectTimeoutText, DEFAULT_CONNECT_TIMEOUT_MS);
+    const receiveTimeoutMs = readLimit(req.receiveTimeoutText, DEFAULT_RECEIVE_TIMEOUT_MS);
     const headers: [string, string][] = req.userAgent === '' ? [] : [['User-Agent', req.userAgent]];
     if (req.url === '') return { kind: 'no-url' };
     const isPost = req.method === POST;

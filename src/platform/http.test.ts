@@ -1,7 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeHop } from '../../server/host/nodeHop';
-import { drip, freePort, readAll, startHost, startServer, type TestHost, type TestServer } from '../../server/host/testSupport';
+import {
+  drip,
+  freePort,
+  readAll,
+  replySizeCases,
+  startHost,
+  startServer,
+  startSizedServer,
+  type TestHost,
+  type TestServer,
+} from '../../server/host/testSupport';
 import { HttpFailure, httpRequest, toAddress, withQuery, type Hop, type HttpRequest } from './http';
 
 interface Seen {
@@ -35,6 +45,7 @@ async function target(req: IncomingMessage, res: ServerResponse): Promise<void> 
   } else if (url.pathname === '/typed') {
     const headers: Record<string, string> = {};
     if (q.has('type')) headers['Content-Type'] = q.get('type')!;
+    if (q.has('coding')) headers['Content-Encoding'] = q.get('coding')!;
     res.writeHead(200, headers).end(q.get('body') ?? '');
   } else if (url.pathname === '/bytes') {
     res.writeHead(200, { 'Content-Type': 'text/plain; charset=iso-8859-1' });
@@ -55,17 +66,21 @@ async function target(req: IncomingMessage, res: ServerResponse): Promise<void> 
 }
 
 let server: TestServer;
+let sized: Awaited<ReturnType<typeof startSizedServer>>;
 let relay: TestHost;
 
 beforeAll(async () => {
   server = await startServer((req, res) => void target(req, res));
+  sized = await startSizedServer();
   relay = await startHost();
 });
 
 afterAll(async () => {
   for (const res of held) res.destroy();
-  await Promise.all([server.close(), relay.close()]);
+  await Promise.all([server.close(), sized.close(), relay.close()]);
 });
+
+const LIMIT = 64 * 1024;
 
 function failureOf(p: Promise<unknown>): Promise<HttpFailure> {
   return p.then(
@@ -215,6 +230,65 @@ describe.each(transports)('httpRequest over the %s', (_name, hopOf) => {
     it('uses the given JSON parser', async () => {
       const res = await get('/typed?type=application/json&body=7', { parseJson: (t) => ({ parsedFrom: t }) });
       expect(res.data).toEqual({ parsedFrom: '7' });
+    });
+  });
+
+  describe('reply size', () => {
+    it.each(replySizeCases(LIMIT))('%s', async (_name, path, outcome) => {
+      const request = httpRequest({ method: 'GET', url: sized.origin + path, maxReplyBytes: LIMIT }, hopOf());
+      if (outcome === 'ok') {
+        const res = await request;
+        expect(res.text).toBe('a'.repeat(Number(/\d+/.exec(path)![0])));
+        return;
+      }
+      const f = await failureOf(request);
+      expect(f.kind).toBe('too-large');
+      const coding = /^\/coded\/([a-z]+)/.exec(path)?.[1]?.replace('deflate-raw', 'deflate');
+      expect(f.message).toBe(
+        outcome === 'too-large'
+          ? `返回数据超过 64 KiB，已停止接收（127.0.0.1:${sized.port}）`
+          : `解压后的返回数据超过 64 KiB，已停止解压（Content-Encoding: ${coding}）`,
+      );
+    });
+
+    it('drops an endless body at the limit instead of reading on', async () => {
+      const before = sized.closed();
+      await failureOf(httpRequest({ method: 'GET', url: `${sized.origin}/endless`, maxReplyBytes: LIMIT }, hopOf()));
+      await expect.poll(() => sized.closed(), { timeout: 2000 }).toBe(before + 1);
+    });
+
+    it('holds replies to 16 MiB unless told otherwise', async () => {
+      const MiB16 = 16 * 1024 * 1024;
+      expect((await httpRequest({ method: 'GET', url: `${sized.origin}/size/${MiB16}/chunked` }, hopOf())).text.length).toBe(MiB16);
+      const f = await failureOf(httpRequest({ method: 'GET', url: `${sized.origin}/size/${MiB16 + 1}/length` }, hopOf()));
+      expect(f.message).toBe(`返回数据超过 16 MiB，已停止接收（127.0.0.1:${sized.port}）`);
+    });
+  });
+
+  describe('compressed replies', () => {
+    it.each(['gzip', 'deflate', 'deflate-raw', 'br'])('%s: the body shows decoded, the coding is reported', async (coding) => {
+      const res = await httpRequest({ method: 'GET', url: `${sized.origin}/coded/${coding}/1000` }, hopOf());
+      expect(res.text).toBe('a'.repeat(1000));
+      const sent = coding === 'deflate-raw' ? 'deflate' : coding;
+      expect(res.contentEncoding).toEqual([sent]);
+      expect(res.headers).toContainEqual(['Content-Encoding', sent]);
+    });
+
+    it('asks for the codings it can undo', async () => {
+      const [s] = await sentBy({ method: 'GET', url: `${server.origin}/echo` }, hopOf());
+      expect(s!.headers['accept-encoding']).toBe('gzip, deflate, br');
+    });
+
+    it.each([
+      ['a cut gzip body', `/coded/gzip/5000/cut`, /^The response body cannot be decoded as Content-Encoding "gzip": /],
+      ['a cut deflate body', `/coded/deflate/5000/cut`, /^The response body cannot be decoded as Content-Encoding "deflate": /],
+      ['a cut br body', `/coded/br/5000/cut`, /^The response body cannot be decoded as Content-Encoding "br": /],
+      ['a coding it cannot undo', `/unknown`, /^Unsupported Content-Encoding "zstd"/],
+    ])('%s fails with a report', async (_name, path, message) => {
+      const url = path === '/unknown' ? `${server.origin}/typed?type=text/plain&body=x&coding=zstd` : sized.origin + path;
+      const f = await failureOf(httpRequest({ method: 'GET', url }, hopOf()));
+      expect(f.kind).toBe('network');
+      expect(f.message).toMatch(message);
     });
   });
 

@@ -12,6 +12,8 @@ export interface HopRequest {
   body: Uint8Array | null;
   connectTimeoutMs: number | null;
   receiveTimeoutMs: number | null;
+  /** Most body bytes the hop may read; past it the hop fails as too-large. DEFAULT_REPLY_LIMIT_BYTES when absent. */
+  maxBodyBytes?: number;
 }
 
 export interface HopResponse {
@@ -31,7 +33,28 @@ export type FailureKind =
   | 'status'
   | 'redirects'
   | 'json'
+  | 'too-large'
   | 'network';
+
+/** Every failure kind, for the transports that carry kinds across a boundary. */
+export const FAILURE_KINDS: readonly FailureKind[] = [
+  'address', 'connect', 'connect-timeout', 'receive-timeout', 'status', 'redirects', 'json', 'too-large', 'network',
+];
+
+/** The reply-size limit of every hop, and of a body once decoded, unless the app sets another. */
+export const DEFAULT_REPLY_LIMIT_BYTES = 16 * 1024 * 1024;
+
+/** A limit in the largest unit that states it exactly: "16 MiB", "512 KiB", "1000 字节". */
+export function describeLimit(bytes: number): string {
+  if (bytes >= 1024 * 1024 && bytes % (1024 * 1024) === 0) return `${bytes / (1024 * 1024)} MiB`;
+  if (bytes >= 1024 && bytes % 1024 === 0) return `${bytes / 1024} KiB`;
+  return `${bytes} 字节`;
+}
+
+/** What a hop reports when a reply passes the limit (the Android client words it the same). */
+export function tooLargeMessage(limit: number, where: string): string {
+  return `返回数据超过 ${describeLimit(limit)}，已停止接收（${where}）`;
+}
 
 /** A failed request. The message is shown to users as is, so it describes the problem in plain words. */
 export class HttpFailure extends Error {
@@ -61,6 +84,8 @@ export interface HttpRequest {
   receiveTimeoutMs?: number | null;
   /** Parser for application/json bodies; JSON.parse unless given. */
   parseJson?: (text: string) => unknown;
+  /** Most bytes a reply may have, on the wire and once decoded; the app's limit unless given. */
+  maxReplyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -74,6 +99,8 @@ export interface HttpResponse {
   isJson: boolean;
   /** The parsed value when isJson, else the text. */
   data: unknown;
+  /** The codings the reply declared in Content-Encoding and that were undone, in the order applied by the server. */
+  contentEncoding: string[];
 }
 
 export const MAX_REDIRECTS = 5;
@@ -82,10 +109,20 @@ const FORM_TYPE = 'application/x-www-form-urlencoded';
 const MAX_TIMER_MS = 2_147_483_647;
 
 let defaultHop: Hop | null = null;
+let replyLimit = DEFAULT_REPLY_LIMIT_BYTES;
 
 /** The platform installs its transport once at start. */
 export function setDefaultHop(hop: Hop): void {
   defaultHop = hop;
+}
+
+/** The app sets its reply-size limit once at start (a build setting). */
+export function setReplyLimit(bytes: number): void {
+  if (Number.isSafeInteger(bytes) && bytes > 0) replyLimit = bytes;
+}
+
+export function currentReplyLimit(): number {
+  return replyLimit;
 }
 
 // ---------------------------------------------------------------------------
@@ -149,6 +186,11 @@ function encodeAddressTail(tail: string): string {
   return out;
 }
 
+/** Drops the spaces and controls around typed address text, as browsers do. */
+export function trimAddressText(text: string): string {
+  return text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+}
+
 /**
  * Turns typed text into an address a client can send: only the characters an address
  * cannot carry (spaces, controls, non-ASCII, a lone '%', ...) are percent-encoded in
@@ -157,7 +199,7 @@ function encodeAddressTail(tail: string): string {
  * dropped, as browsers do. Only absolute http and https addresses are accepted.
  */
 export function toAddress(text: string): string {
-  const typed = text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+  const typed = trimAddressText(text);
   const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(typed);
   if (scheme === null) {
     throw new HttpFailure(
@@ -275,6 +317,121 @@ function mediaTypeOf(headers: [string, string][]): string {
   return type === undefined ? '' : type.split(';')[0]!.trim().toLowerCase();
 }
 
+// ---------------------------------------------------------------------------
+// Content codings
+
+const ACCEPTED_CODINGS = 'gzip, deflate, br';
+
+/** "host:port" of an address, as failure reports name the other end. */
+export function hostPort(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname}:${u.port !== '' ? u.port : u.protocol === 'https:' ? '443' : '80'}`;
+  } catch {
+    return url;
+  }
+}
+
+/** The codings of Content-Encoding in the order the server applied them; identity left out. */
+function codingsOf(headers: [string, string][]): string[] {
+  const out: string[] = [];
+  for (const [name, value] of headers) {
+    if (name.toLowerCase() !== 'content-encoding') continue;
+    for (const part of value.split(',')) {
+      const coding = part.trim().toLowerCase();
+      if (coding !== '' && coding !== 'identity') out.push(coding);
+    }
+  }
+  return out;
+}
+
+function decodedTooLarge(limit: number, coding: string): HttpFailure {
+  return new HttpFailure(`解压后的返回数据超过 ${describeLimit(limit)}，已停止解压（Content-Encoding: ${coding}）`, 'too-large');
+}
+
+function undecodable(coding: string, e: unknown): HttpFailure {
+  const why = e instanceof Error ? e.message : String(e);
+  return new HttpFailure(`The response body cannot be decoded as Content-Encoding "${coding}": ${why}`, 'network');
+}
+
+function joinParts(parts: Uint8Array[], size: number): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
+}
+
+/** gzip or zlib/raw deflate through the platform's own decompressor, stopping at the limit. */
+async function inflate(format: CompressionFormat, coding: string, body: Uint8Array, limit: number): Promise<Uint8Array> {
+  const stream = new DecompressionStream(format);
+  const writer = stream.writable.getWriter();
+  // Errors of the input surface on the reading side.
+  writer.write(body as Uint8Array<ArrayBuffer>).then(() => writer.close()).catch(() => undefined);
+  const reader = stream.readable.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > limit) {
+        void reader.cancel().catch(() => undefined);
+        throw decodedTooLarge(limit, coding);
+      }
+      parts.push(value);
+    }
+  } catch (e) {
+    if (e instanceof HttpFailure) throw e;
+    throw undecodable(coding, e);
+  }
+  return joinParts(parts, size);
+}
+
+/** Brotli, which no platform decompressor here offers: a decoder of its own, loaded when first needed. */
+async function unbrotli(body: Uint8Array, limit: number): Promise<Uint8Array> {
+  const { decompress } = await import('brotli/decompress');
+  // The decoder writes into a buffer of a given size and refuses to pass it: grow it as
+  // needed, never past one byte over the limit.
+  let room = Math.min(limit + 1, Math.max(64 * 1024, body.byteLength * 8));
+  for (;;) {
+    try {
+      const out = decompress(body, room);
+      if (out.byteLength > limit) throw decodedTooLarge(limit, 'br');
+      return out;
+    } catch (e) {
+      if (e instanceof HttpFailure) throw e;
+      const full = e instanceof Error && /not large enough/.test(e.message);
+      if (!full) throw undecodable('br', e);
+      if (room > limit) throw decodedTooLarge(limit, 'br');
+      room = Math.min(limit + 1, room * 4);
+    }
+  }
+}
+
+function isZlibHeader(body: Uint8Array): boolean {
+  return body.byteLength >= 2 && (body[0]! & 0x0f) === 8 && ((body[0]! << 8) | body[1]!) % 31 === 0;
+}
+
+/** Undoes the codings, last applied first; the decoded size is held to the same limit as the wire. */
+async function decodeContent(body: Uint8Array, codings: string[], limit: number): Promise<Uint8Array> {
+  let out = body;
+  for (let i = codings.length - 1; i >= 0; i--) {
+    if (out.byteLength === 0) break;
+    const coding = codings[i]!;
+    if (coding === 'gzip' || coding === 'x-gzip') out = await inflate('gzip', coding, out, limit);
+    // "deflate" means zlib-wrapped; some servers send the raw stream.
+    else if (coding === 'deflate') out = await inflate(isZlibHeader(out) ? 'deflate' : 'deflate-raw', coding, out, limit);
+    else if (coding === 'br') out = await unbrotli(out, limit);
+    else throw new HttpFailure(`Unsupported Content-Encoding "${coding}": the response body cannot be decoded`, 'network');
+  }
+  return out;
+}
+
 /**
  * Sends one request with the app's rules: a fresh exchange each time, no cookies,
  * redirects followed by this loop (at most 5), 200-299 or 304 accepted, body read as
@@ -295,6 +452,9 @@ export async function httpRequest(req: HttpRequest, hop?: Hop): Promise<HttpResp
   else if (req.body !== undefined) body = encoder.encode(req.body);
   const connectTimeoutMs = timeLimit(req.connectTimeoutMs);
   const receiveTimeoutMs = timeLimit(req.receiveTimeoutMs);
+  const maxBodyBytes = req.maxReplyBytes ?? replyLimit;
+  // Asked for by name in both builds, so no client adds or undoes a coding on its own.
+  if (headerValue(headers, 'accept-encoding') === undefined) headers.push(['Accept-Encoding', ACCEPTED_CODINGS]);
 
   for (let redirects = 0; ; redirects++) {
     const hopHeaders = headers.slice();
@@ -303,11 +463,12 @@ export async function httpRequest(req: HttpRequest, hop?: Hop): Promise<HttpResp
     }
     let res: HopResponse;
     try {
-      res = await send({ method, url, headers: hopHeaders, body, connectTimeoutMs, receiveTimeoutMs });
+      res = await send({ method, url, headers: hopHeaders, body, connectTimeoutMs, receiveTimeoutMs, maxBodyBytes });
     } catch (e) {
       if (e instanceof HttpFailure) throw e;
       throw new HttpFailure(e instanceof Error ? e.message : String(e), 'network');
     }
+    if (res.body.byteLength > maxBodyBytes) throw new HttpFailure(tooLargeMessage(maxBodyBytes, hostPort(url)), 'too-large');
 
     const location = headerValue(res.headers, 'location');
     if (REDIRECTS.has(res.status) && location !== undefined && location.trim() !== '') {
@@ -337,8 +498,10 @@ export async function httpRequest(req: HttpRequest, hop?: Hop): Promise<HttpResp
       throw new HttpFailure(`HTTP ${res.status}${reason ? ' ' + reason : ''}`, 'status', res.status);
     }
 
+    const contentEncoding = codingsOf(res.headers);
+    const decoded = await decodeContent(res.body, contentEncoding, maxBodyBytes);
     // Bad bytes replaced; a large body a stretch at a time, so it never holds the thread long.
-    const text = await decodeUtf8InPieces(res.body);
+    const text = await decodeUtf8InPieces(decoded);
     const mediaType = mediaTypeOf(res.headers);
     const isJson = mediaType === 'application/json' && text !== '';
     let data: unknown = text;
@@ -349,6 +512,6 @@ export async function httpRequest(req: HttpRequest, hop?: Hop): Promise<HttpResp
         throw new HttpFailure(e instanceof Error ? e.message : String(e), 'json');
       }
     }
-    return { status: res.status, headers: res.headers, url, mediaType, text, isJson, data };
+    return { status: res.status, headers: res.headers, url, mediaType, text, isJson, data, contentEncoding };
   }
 }

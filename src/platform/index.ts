@@ -1,7 +1,7 @@
-import { setDefaultHop } from './http';
+import { setDefaultHop, setReplyLimit } from './http';
 import { readTestSeam, withTestSeam } from './testSeam';
 import type { Platform } from './types';
-import { overrideSettings } from '../settings';
+import { httpSettings, overrideSettings } from '../settings';
 
 export type { DeviceInfo, Platform, PreferenceBackend } from './types';
 
@@ -30,6 +30,7 @@ export async function startPlatform(): Promise<Platform> {
       chosen = withTestSeam(chosen, seam);
     }
   }
+  setReplyLimit(httpSettings.reply_limit_bytes);
   setPlatform(chosen);
   return chosen;
 }

@@ -1,4 +1,4 @@
-import type { Settings } from '../settings';
+import type { HttpSettings, Settings } from '../settings';
 import type { DeviceInfo, Platform } from './types';
 
 /**
@@ -12,7 +12,7 @@ export interface TestSeam {
   canOpen?: string[];
   device?: DeviceInfo;
   version?: string;
-  settings?: Partial<Settings>;
+  settings?: Partial<Settings & HttpSettings>;
   /** Filled by the app. */
   opened?: string[];
   /** Filled by the app. */

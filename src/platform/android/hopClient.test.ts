@@ -11,8 +11,19 @@ import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drip, freePort, hopFailure, readAll, startServer, startStalledListener, type StalledListener, type TestServer } from '../../../server/host/testSupport';
-import { HttpFailure, httpRequest, type Hop, type HopRequest } from '../http';
+import {
+  drip,
+  freePort,
+  hopFailure,
+  readAll,
+  replySizeCases,
+  startServer,
+  startSizedServer,
+  startStalledListener,
+  type StalledListener,
+  type TestServer,
+} from '../../../server/host/testSupport';
+import { DEFAULT_REPLY_LIMIT_BYTES, HttpFailure, httpRequest, type Hop, type HopRequest } from '../http';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const sources = [
@@ -49,7 +60,7 @@ class Driver {
     const headers = req.headers.map(([k, v]) => `${k}\t${v}\n`).join('');
     const [state, ...rest] = await this.send(
       'hop', req.method, b64(req.url), String(req.connectTimeoutMs ?? 0), String(req.receiveTimeoutMs ?? 0),
-      b64(headers), req.body === null ? '-' : b64(req.body),
+      b64(headers), req.body === null ? '-' : b64(req.body), String(req.maxBodyBytes ?? DEFAULT_REPLY_LIMIT_BYTES),
     );
     if (state === 'fail') throw new HttpFailure(unb64(rest[1]!).toString('utf8'), rest[0] as HttpFailure['kind']);
     if (state !== 'ok') throw new Error(`driver: ${unb64(rest[0] ?? '').toString('utf8')}`);
@@ -220,6 +231,66 @@ describe.skipIf(!hasJdk)('HopClient.java', () => {
     it('limits each wait for data, not the whole body', async () => {
       const res = await driver.hop(request('/drip', { receiveTimeoutMs: 400 }));
       expect(Buffer.from(res.body).toString()).toBe('012345');
+    });
+  });
+
+  describe('reply size', () => {
+    const LIMIT = 64 * 1024;
+    let sized: Awaited<ReturnType<typeof startSizedServer>>;
+
+    beforeAll(async () => {
+      sized = await startSizedServer();
+    });
+
+    afterAll(() => sized?.close());
+
+    // The same table as the relay's (http.test.ts): the limit holds on the wire in the
+    // Java client, and once decoded in http.ts.
+    it.each(replySizeCases(LIMIT))('%s', async (_name, path, outcome) => {
+      const request = httpRequest({ method: 'GET', url: sized.origin + path, maxReplyBytes: LIMIT }, driver.hop);
+      if (outcome === 'ok') {
+        expect((await request).text).toBe('a'.repeat(Number(/\d+/.exec(path)![0])));
+        return;
+      }
+      const { f } = await hopFailure(request);
+      expect(f.kind).toBe('too-large');
+      const coding = /^\/coded\/([a-z]+)/.exec(path)?.[1]?.replace('deflate-raw', 'deflate');
+      expect(f.message).toBe(
+        outcome === 'too-large'
+          ? `返回数据超过 64 KiB，已停止接收（127.0.0.1:${sized.port}）`
+          : `解压后的返回数据超过 64 KiB，已停止解压（Content-Encoding: ${coding}）`,
+      );
+    });
+
+    it('drops an endless body at the limit instead of reading on', async () => {
+      const before = sized.closed();
+      await hopFailure(driver.hop({ ...request('/'), url: `${sized.origin}/endless`, maxBodyBytes: LIMIT }));
+      await expect.poll(() => sized.closed(), { timeout: 3000 }).toBe(before + 1);
+    });
+
+    it('asks for the codings http.ts undoes, so the client undoes none itself', async () => {
+      const res = await driver.hop({ ...request('/'), url: `${sized.origin}/coded/gzip/1000`, headers: [['Accept-Encoding', 'gzip, deflate, br']] });
+      expect(res.headers).toContainEqual(['Content-Encoding', 'gzip']);
+      expect(Buffer.from(res.body).subarray(0, 2)).toEqual(Buffer.from([0x1f, 0x8b]));
+      const decoded = await httpRequest({ method: 'GET', url: `${sized.origin}/coded/gzip/1000` }, driver.hop);
+      expect([decoded.text, decoded.contentEncoding]).toEqual(['a'.repeat(1000), ['gzip']]);
+    });
+
+    it('fails as too-large instead of dying when memory runs out under the limit', async () => {
+      // A JVM with 32 MiB of heap, asked for a 48 MiB body under a 64 MiB limit.
+      const small = spawn('java', ['-Xmx32m', '-cp', classes, 'HopDriver'], { stdio: ['pipe', 'pipe', 'inherit'] });
+      try {
+        const tight = new Driver(small);
+        const { f } = await hopFailure(
+          tight.hop({ ...request('/'), url: `${sized.origin}/size/${48 * 1024 * 1024}/length`, maxBodyBytes: 64 * 1024 * 1024 }),
+        );
+        expect(f.kind).toBe('too-large');
+        expect(f.message).toBe(`内存不足，无法接收返回数据（127.0.0.1:${sized.port}）`);
+        // The client is still there for the next exchange.
+        expect((await tight.hop({ ...request('/'), url: `${sized.origin}/size/10/length` })).status).toBe(200);
+      } finally {
+        small.kill();
+      }
     });
   });
 

@@ -81,6 +81,7 @@ describe('what each hop hands the plugin', () => {
     await httpRequest({ method: 'GET', url: 'http://127.0.0.1:8000/g' }, hop);
     expect(calls[0]!.headers).toEqual([
       ['User-Agent', 'Mozilla/5.0 (Linux) Corvane'],
+      ['Accept-Encoding', 'gzip, deflate, br'],
       ['Content-Type', 'application/x-www-form-urlencoded'],
     ]);
     // The raw body is sent as typed, in UTF-8: the native side must not re-encode it.

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { HttpFailure, type FailureKind, type Hop } from '../http';
+import { DEFAULT_REPLY_LIMIT_BYTES, FAILURE_KINDS, HttpFailure, hostPort, tooLargeMessage, type FailureKind, type Hop } from '../http';
 
 /**
  * The app's own HTTP plugin (RawHttpPlugin.java): one exchange with the phone's HTTP
@@ -21,6 +21,8 @@ export interface RawHopOptions {
   connectTimeoutMs: number;
   /** Milliseconds for each wait for data; 0 means no limit. */
   readTimeoutMs: number;
+  /** Most body bytes the native side reads, buffers and encodes; past it the hop fails as too-large. */
+  maxBodyBytes: number;
 }
 
 export interface RawHopReply {
@@ -32,9 +34,7 @@ export interface RawHopReply {
 
 export const RawHttp = registerPlugin<RawHttpPlugin>('RawHttp');
 
-const KINDS: ReadonlySet<string> = new Set<FailureKind>([
-  'address', 'connect', 'connect-timeout', 'receive-timeout', 'status', 'redirects', 'json', 'network',
-]);
+const KINDS: ReadonlySet<string> = new Set<string>(FAILURE_KINDS);
 
 export function bytesToBase64(bytes: Uint8Array): string {
   let bin = '';
@@ -75,6 +75,7 @@ function nativeLimit(ms: number | null): number {
 /** One hop through the native client; redirects, status and decoding rules stay in http.ts. */
 export function createNativeHop(plugin: RawHttpPlugin = RawHttp): Hop {
   return async (req) => {
+    const maxBodyBytes = Math.max(1, Math.min(req.maxBodyBytes ?? DEFAULT_REPLY_LIMIT_BYTES, 0x7fffffff));
     let reply: RawHopReply;
     try {
       reply = await plugin.hop({
@@ -84,12 +85,17 @@ export function createNativeHop(plugin: RawHttpPlugin = RawHttp): Hop {
         body: req.body === null ? null : bytesToBase64(req.body),
         connectTimeoutMs: nativeLimit(req.connectTimeoutMs),
         readTimeoutMs: nativeLimit(req.receiveTimeoutMs),
+        maxBodyBytes,
       });
     } catch (e) {
       throw failureFrom(e);
     }
     if (typeof reply?.status !== 'number' || !isPairList(reply.headers) || typeof reply.body !== 'string') {
       throw new HttpFailure('The phone\'s HTTP client gave an unreadable answer', 'network');
+    }
+    // Base64 takes 4 characters for 3 bytes: an answer longer than the limit allows is refused unread.
+    if (reply.body.length > Math.ceil(maxBodyBytes / 3) * 4 + reply.body.length / 76 + 4) {
+      throw new HttpFailure(tooLargeMessage(maxBodyBytes, hostPort(req.url)), 'too-large');
     }
     let body: Uint8Array;
     try {

@@ -4,10 +4,19 @@
 //
 // Wire format, both ways: one binary frame
 //   [4 bytes: length N of the head, unsigned big-endian][N bytes: head as UTF-8 JSON][body bytes]
-// Request head:  { method, url, headers, connectTimeoutMs, receiveTimeoutMs, hasBody }
+// Request head:  { method, url, headers, connectTimeoutMs, receiveTimeoutMs, hasBody, maxBodyBytes? }
 // Reply head:    { ok: true, status, headers } or { ok: false, kind, message }
 // The body travels as raw bytes, so large bodies cost no base64 or JSON escaping.
-import { HttpFailure, type FailureKind, type Hop, type HopRequest, type HopResponse } from '../http';
+import {
+  DEFAULT_REPLY_LIMIT_BYTES,
+  FAILURE_KINDS as KINDS,
+  HttpFailure,
+  tooLargeMessage,
+  type FailureKind,
+  type Hop,
+  type HopRequest,
+  type HopResponse,
+} from '../http';
 
 export const RELAY_PATH = '/__relay';
 export const RELAY_TOKEN_HEADER = 'X-Corvane-Relay';
@@ -20,18 +29,30 @@ export interface RelayRequestHead {
   connectTimeoutMs: number | null;
   receiveTimeoutMs: number | null;
   hasBody: boolean;
+  /** The reply-size limit the relay holds the hop to. */
+  maxBodyBytes?: number;
 }
+
+/** Room for a reply frame's head (status and headers) on top of the body limit. */
+export const MAX_REPLY_HEAD_BYTES = 1024 * 1024;
 
 export type RelayReplyHead =
   | { ok: true; status: number; headers: [string, string][] }
   | { ok: false; kind: FailureKind; message: string };
 
-const FAILURE_KINDS: ReadonlySet<string> = new Set<FailureKind>([
-  'address', 'connect', 'connect-timeout', 'receive-timeout', 'status', 'redirects', 'json', 'network',
-]);
+const FAILURE_KINDS: ReadonlySet<string> = new Set<string>(KINDS);
 
 export function isFailureKind(value: unknown): value is FailureKind {
   return typeof value === 'string' && FAILURE_KINDS.has(value);
+}
+
+/** The frame's first part: the head's length and the head; the body bytes follow it on the wire. */
+export function encodeFrameHead(head: unknown): Uint8Array<ArrayBuffer> {
+  const headBytes = new TextEncoder().encode(JSON.stringify(head));
+  const out = new Uint8Array(4 + headBytes.byteLength);
+  new DataView(out.buffer).setUint32(0, headBytes.byteLength);
+  out.set(headBytes, 4);
+  return out;
 }
 
 export function encodeFrame(head: unknown, body: Uint8Array | null): Uint8Array<ArrayBuffer> {
@@ -73,7 +94,8 @@ export function isRelayRequestHead(value: unknown): value is RelayRequestHead {
     isPairList(v.headers) &&
     isLimit(v.connectTimeoutMs) &&
     isLimit(v.receiveTimeoutMs) &&
-    typeof v.hasBody === 'boolean'
+    typeof v.hasBody === 'boolean' &&
+    (v.maxBodyBytes === undefined || (typeof v.maxBodyBytes === 'number' && Number.isSafeInteger(v.maxBodyBytes) && v.maxBodyBytes > 0))
   );
 }
 
@@ -97,6 +119,43 @@ function tokenFromPage(): string | null {
   return document.querySelector(`meta[name="${RELAY_TOKEN_META}"]`)?.getAttribute('content') ?? null;
 }
 
+/**
+ * The relay's answer, counted while it arrives: null once it passes `max` bytes (the rest
+ * is not read). With a declared length it lands in one buffer of that size.
+ */
+async function readLimited(reply: Response, max: number): Promise<Uint8Array | null> {
+  const declared = reply.headers.get('content-length');
+  const length = declared !== null && /^\d+$/.test(declared) ? Number(declared) : null;
+  if (length !== null && length > max) {
+    void reply.body?.cancel().catch(() => undefined);
+    return null;
+  }
+  if (reply.body === null) return new Uint8Array(0);
+  const reader = reply.body.getReader();
+  let whole = length !== null ? new Uint8Array(length) : null;
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (size + value.byteLength > max || (whole !== null && size + value.byteLength > whole.byteLength)) {
+      void reader.cancel().catch(() => undefined);
+      return null;
+    }
+    if (whole !== null) whole.set(value, size);
+    else parts.push(value);
+    size += value.byteLength;
+  }
+  if (whole !== null) return size === whole.byteLength ? whole : whole.subarray(0, size);
+  whole = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    whole.set(p, at);
+    at += p.byteLength;
+  }
+  return whole;
+}
+
 export function createRelayHop(options: RelayHopOptions = {}): Hop {
   const endpoint = options.endpoint ?? RELAY_PATH;
   const readToken = options.token ?? tokenFromPage;
@@ -112,7 +171,9 @@ export function createRelayHop(options: RelayHopOptions = {}): Hop {
       connectTimeoutMs: req.connectTimeoutMs,
       receiveTimeoutMs: req.receiveTimeoutMs,
       hasBody: req.body !== null,
+      maxBodyBytes: req.maxBodyBytes ?? DEFAULT_REPLY_LIMIT_BYTES,
     };
+    const maxFrame = 4 + MAX_REPLY_HEAD_BYTES + head.maxBodyBytes!;
     // The global fetch is called unbound: browsers refuse it with another `this`.
     const doFetch = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
     let reply: Response;
@@ -135,8 +196,11 @@ export function createRelayHop(options: RelayHopOptions = {}): Hop {
     }
     let decoded: { head: unknown; body: Uint8Array };
     try {
-      decoded = decodeFrame(new Uint8Array(await reply.arrayBuffer()));
+      const frame = await readLimited(reply, maxFrame);
+      if (frame === null) throw new HttpFailure(tooLargeMessage(head.maxBodyBytes!, 'HTTP relay'), 'too-large');
+      decoded = decodeFrame(frame);
     } catch (e) {
+      if (e instanceof HttpFailure) throw e;
       throw new HttpFailure(
         `The HTTP relay sent an unreadable answer: ${e instanceof Error ? e.message : String(e)}`,
         'network',

@@ -16,7 +16,7 @@ import java.util.Map;
 /**
  * Drives HopClient from a test, one tab-separated line per command on stdin, each run
  * on its own thread; replies carry the command's id. Texts travel as base64.
- *   id  hop  method  url  connectMs  readMs  headers  body|-     -> id ok status headers body | id fail kind message
+ *   id  hop  method  url  connectMs  readMs  headers  body|-  maxBody  -> id ok status headers body | id fail kind message
  *   id  store-cookie  url  set-cookie-value                      -> id ok
  *   id  cookies                                                 -> id ok names
  * Headers are "name\tvalue\n" lines.
@@ -57,11 +57,12 @@ public final class HopDriver {
                     req.headers.add(new String[] { nv[0], nv[1] });
                 }
                 req.body = f[7].equals("-") ? null : Base64.getDecoder().decode(f[7]);
+                req.maxBodyBytes = Integer.parseInt(f[8]);
                 try {
                     HopClient.Response res = HopClient.send(req);
                     StringBuilder h = new StringBuilder();
                     for (String[] nv : res.headers) h.append(nv[0]).append('\t').append(nv[1]).append('\n');
-                    reply(id + "\tok\t" + res.status + "\t" + b64(h.toString()) + "\t" + b64(res.body));
+                    reply(id + "\tok\t" + res.status + "\t" + b64(h.toString()) + "\t" + b64(java.util.Arrays.copyOf(res.body, res.length)));
                 } catch (HopClient.Failure e) {
                     reply(id + "\tfail\t" + e.kind + "\t" + b64(e.getMessage()));
                 }

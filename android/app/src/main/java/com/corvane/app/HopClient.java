@@ -1,6 +1,5 @@
 package com.corvane.app;
 
-import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
@@ -41,13 +40,20 @@ public final class HopClient {
         public int connectTimeoutMs;
         /** Zero or less: no limit. Applies to each wait for data, as the relay's limit does. */
         public int readTimeoutMs;
+        /** Most body bytes read and kept; past it the exchange fails as too-large. */
+        public int maxBodyBytes = DEFAULT_MAX_BODY_BYTES;
     }
+
+    /** The app's reply-size limit unless the web side names another (16 MiB). */
+    public static final int DEFAULT_MAX_BODY_BYTES = 16 * 1024 * 1024;
 
     public static final class Response {
 
         public int status;
         public final List<String[]> headers = new ArrayList<>();
+        /** The body is the first `length` bytes of `body`, which may be longer (no copy to trim it). */
         public byte[] body = new byte[0];
+        public int length;
     }
 
     /** A failed exchange; `kind` is one of the web side's failure kinds. */
@@ -57,7 +63,7 @@ public final class HopClient {
 
         public final String kind;
 
-        Failure(String kind, String message) {
+        public Failure(String kind, String message) {
             super(message);
             this.kind = kind;
         }
@@ -166,9 +172,15 @@ public final class HopClient {
             } catch (IOException e) {
                 in = c.getErrorStream();
             }
+            int maxBody = req.maxBodyBytes > 0 ? req.maxBodyBytes : DEFAULT_MAX_BODY_BYTES;
+            long declared = bodyExpected(req.method, res.status) ? declaredLength(c) : -1;
+            // A declared length past the limit fails before any of the body is read.
+            if (declared > maxBody) throw tooLarge(maxBody, where);
             if (in != null) {
                 try (InputStream body = in) {
-                    res.body = readAll(body);
+                    readLimited(body, (int) declared, maxBody, where, res);
+                } catch (OutOfMemoryError e) {
+                    throw new Failure("too-large", outOfMemory(where));
                 } catch (SocketTimeoutException e) {
                     throw receiveTimeout(readLimit, " while reading the response body from " + where);
                 } catch (IOException e) {
@@ -186,12 +198,61 @@ public final class HopClient {
         return new Failure("receive-timeout", "Receiving data timed out after " + limit + " ms (receive timeout)" + what);
     }
 
-    private static byte[] readAll(InputStream in) throws IOException {
-        ByteArrayOutputStream out = new ByteArrayOutputStream();
-        byte[] buffer = new byte[16384];
-        int n;
-        while ((n = in.read(buffer)) != -1) out.write(buffer, 0, n);
-        return out.toByteArray();
+    /** Worded as the web side's reports of the same failure. */
+    static Failure tooLarge(int limit, String where) {
+        return new Failure("too-large", "\u8fd4\u56de\u6570\u636e\u8d85\u8fc7 " + describeLimit(limit)
+                + "\uff0c\u5df2\u505c\u6b62\u63a5\u6536\uff08" + where + "\uff09");
+    }
+
+    /** "内存不足，无法接收返回数据（where）" */
+    static String outOfMemory(String where) {
+        return "\u5185\u5b58\u4e0d\u8db3\uff0c\u65e0\u6cd5\u63a5\u6536\u8fd4\u56de\u6570\u636e\uff08" + where + "\uff09";
+    }
+
+    static String describeLimit(int bytes) {
+        int mib = 1024 * 1024;
+        if (bytes >= mib && bytes % mib == 0) return (bytes / mib) + " MiB";
+        if (bytes >= 1024 && bytes % 1024 == 0) return (bytes / 1024) + " KiB";
+        return bytes + " \u5b57\u8282";
+    }
+
+    private static boolean bodyExpected(String method, int status) {
+        return !method.equals("HEAD") && status >= 200 && status != 204 && status != 304;
+    }
+
+    /** The declared Content-Length, or -1 when none is declared or the body is chunked. */
+    private static long declaredLength(HttpURLConnection c) {
+        if (c.getHeaderField("Transfer-Encoding") != null) return -1;
+        String text = c.getHeaderField("Content-Length");
+        if (text == null || !text.trim().matches("\\d{1,18}")) return -1;
+        return Long.parseLong(text.trim());
+    }
+
+    /**
+     * Reads the body into one buffer, counting as it goes: with a declared length the
+     * buffer has that size; otherwise it grows, never past one byte over the limit.
+     */
+    private static void readLimited(InputStream in, int declared, int limit, String where, Response res)
+            throws IOException, Failure {
+        byte[] buf = new byte[declared >= 0 ? declared : Math.min(limit + 1, 16384)];
+        int size = 0;
+        for (;;) {
+            if (size == buf.length) {
+                if (declared >= 0) {
+                    // The server sends more than it declared; one byte more is enough to tell.
+                    if (in.read() == -1) break;
+                    throw new Failure("network", "Invalid HTTP response from " + where + ": more body than its Content-Length");
+                }
+                if (buf.length > limit) throw tooLarge(limit, where);
+                buf = java.util.Arrays.copyOf(buf, (int) Math.min((long) limit + 1, buf.length * 2L));
+            }
+            int n = in.read(buf, size, buf.length - size);
+            if (n == -1) break;
+            size += n;
+            if (size > limit) throw tooLarge(limit, where);
+        }
+        res.body = buf;
+        res.length = size;
     }
 
     /**

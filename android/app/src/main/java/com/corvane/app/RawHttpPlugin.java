@@ -52,10 +52,16 @@ public class RawHttpPlugin extends Plugin {
             JSObject out = new JSObject();
             out.put("status", res.status);
             out.put("headers", headers);
-            out.put("body", Base64.encodeToString(res.body, Base64.NO_WRAP));
+            // The body was held to the limit while it was read, so this encodes at most that much.
+            String body = Base64.encodeToString(res.body, 0, res.length, Base64.NO_WRAP);
+            res.body = null;
+            out.put("body", body);
             call.resolve(out);
         } catch (HopClient.Failure f) {
             call.reject(f.getMessage(), f.kind);
+        } catch (OutOfMemoryError e) {
+            // Too little memory left to hand the body over: a failed request, not a dead app.
+            call.reject(HopClient.outOfMemory(hostOf(req.url)), "too-large");
         } catch (RuntimeException e) {
             call.reject(String.valueOf(e.getMessage()), "network");
         }
@@ -74,7 +80,17 @@ public class RawHttpPlugin extends Plugin {
         req.body = body == null ? null : Base64.decode(body, Base64.DEFAULT);
         req.connectTimeoutMs = call.getInt("connectTimeoutMs", 0);
         req.readTimeoutMs = call.getInt("readTimeoutMs", 0);
+        req.maxBodyBytes = call.getInt("maxBodyBytes", HopClient.DEFAULT_MAX_BODY_BYTES);
         return req;
+    }
+
+    private static String hostOf(String url) {
+        try {
+            java.net.URL u = new java.net.URL(url);
+            return u.getHost() + ":" + (u.getPort() >= 0 ? u.getPort() : u.getDefaultPort());
+        } catch (java.net.MalformedURLException e) {
+            return url;
+        }
     }
 
     @Override
