@@ -2,6 +2,7 @@
 // no status judgement, no headers of our own (Node sends no User-Agent by itself).
 import http, { type ClientRequest, type IncomingMessage, type RequestOptions } from 'node:http';
 import https from 'node:https';
+import tls from 'node:tls';
 import type { Socket } from 'node:net';
 import {
   DEFAULT_REPLY_LIMIT_BYTES,
@@ -10,6 +11,7 @@ import {
   type Hop,
   type HopRequest,
   type HopResponse,
+  type HopTimings,
 } from '../../src/platform/http';
 
 const MAX_TIMER_MS = 2_147_483_647;
@@ -20,6 +22,48 @@ const FRAMING = new Set(['content-length', 'transfer-encoding', 'connection']);
 export interface NodeHopOptions {
   /** Replaces the socket factory (tests). */
   createConnection?: RequestOptions['createConnection'];
+  /** Authorities trusted for https; the system's and Node's own unless given (tests trust a test authority). */
+  ca?: string[];
+}
+
+let systemAuthorities: string[] | undefined | null = null;
+
+/**
+ * The authorities an https hop trusts: Node's own list and the system's store, as a
+ * browser on this machine would. Node before 22.15 cannot read the system's store; its own
+ * list stands alone then.
+ */
+function trustedAuthorities(): string[] | undefined {
+  if (systemAuthorities === null) {
+    const read = (tls as { getCACertificates?: (which: string) => string[] }).getCACertificates;
+    try {
+      systemAuthorities = read === undefined ? undefined : [...new Set([...read('default'), ...read('system')])];
+    } catch {
+      systemAuthorities = undefined;
+    }
+  }
+  return systemAuthorities;
+}
+
+/** Certificate checks that fail, in the words of the report. */
+const CERTIFICATE_PROBLEMS: Record<string, string> = {
+  DEPTH_ZERO_SELF_SIGNED_CERT: '自签名证书',
+  SELF_SIGNED_CERT_IN_CHAIN: '证书链中有自签名证书',
+  UNABLE_TO_VERIFY_LEAF_SIGNATURE: '签发机构不受信任',
+  UNABLE_TO_GET_ISSUER_CERT: '签发机构不受信任',
+  UNABLE_TO_GET_ISSUER_CERT_LOCALLY: '签发机构不受信任',
+  CERT_UNTRUSTED: '签发机构不受信任',
+  CERT_HAS_EXPIRED: '证书已过期',
+  CERT_NOT_YET_VALID: '证书尚未生效',
+  CERT_REVOKED: '证书已被吊销',
+  CERT_SIGNATURE_FAILURE: '证书签名无效',
+  CERT_REJECTED: '证书被拒绝',
+  ERR_TLS_CERT_ALTNAME_INVALID: '证书与主机名不符',
+};
+
+/** "证书不受信任：自签名证书（DEPTH_ZERO_SELF_SIGNED_CERT）：127.0.0.1:8443"; the Android client words it alike. */
+export function certificateMessage(problem: string, code: string, where: string): string {
+  return `证书不受信任：${problem}（${code}）：${where}`;
 }
 
 /** The path and query exactly as in the address (a URL parser would re-encode some of it). */
@@ -72,6 +116,8 @@ function rawHeaderPairs(res: IncomingMessage): [string, string][] {
 }
 
 function describe(err: NodeJS.ErrnoException, where: string, connected: boolean): HttpFailure {
+  const problem = err.code === undefined ? undefined : CERTIFICATE_PROBLEMS[err.code];
+  if (problem !== undefined) return new HttpFailure(certificateMessage(problem, err.code!, where), 'certificate');
   switch (err.code) {
     case 'ECONNREFUSED':
       return new HttpFailure(`Connection refused: ${where}`, 'connect');
@@ -106,6 +152,7 @@ export interface NodeExchangeResponse {
   headers: [string, string][];
   pieces: Buffer[];
   size: number;
+  timings: HopTimings;
 }
 
 export type NodeExchange = (req: HopRequest) => Promise<NodeExchangeResponse>;
@@ -116,7 +163,12 @@ export function createNodeHop(options: NodeHopOptions = {}): Hop {
   return async (req: HopRequest): Promise<HopResponse> => {
     const res = await exchange(req);
     const body = res.pieces.length === 1 ? res.pieces[0]! : Buffer.concat(res.pieces, res.size);
-    return { status: res.status, headers: res.headers, body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) };
+    return {
+      status: res.status,
+      headers: res.headers,
+      body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength),
+      timings: res.timings,
+    };
   };
 }
 
@@ -143,6 +195,9 @@ export function createNodeExchange(options: NodeHopOptions = {}): NodeExchange {
 
       let settled = false;
       let connected = false;
+      const started = performance.now();
+      let connectMs = 0;
+      let firstByteMs = 0;
       let timer: ReturnType<typeof setTimeout> | undefined;
       let request: ClientRequest | undefined;
 
@@ -183,6 +238,7 @@ export function createNodeExchange(options: NodeHopOptions = {}): NodeExchange {
           path: requestTarget(req.url),
           headers,
           agent: false,
+          ...(secure ? { ca: options.ca ?? trustedAuthorities() } : {}),
           ...(options.createConnection !== undefined ? { createConnection: options.createConnection } : {}),
         });
       } catch (e) {
@@ -201,6 +257,7 @@ export function createNodeExchange(options: NodeHopOptions = {}): NodeExchange {
         const onConnected = () => {
           if (settled) return;
           connected = true;
+          connectMs = performance.now() - started;
           // The receive limit covers sending the request and then the wait for the head.
           arm(receiveLimit, waitingForHead);
         };
@@ -220,6 +277,7 @@ export function createNodeExchange(options: NodeHopOptions = {}): NodeExchange {
           res.destroy();
           return;
         }
+        firstByteMs = performance.now() - started;
         const tooLarge = () => fail(new HttpFailure(tooLargeMessage(maxBody, where), 'too-large'));
         // A declared length past the limit fails before any of the body is read.
         const declared = bodyExpected(req.method, res.statusCode ?? 0) ? declaredLength(res) : null;
@@ -258,7 +316,8 @@ export function createNodeExchange(options: NodeHopOptions = {}): NodeExchange {
         res.once('end', () => {
           if (settled) return;
           finish();
-          resolve({ status: res.statusCode ?? 0, headers: rawHeaderPairs(res), pieces: chunks, size });
+          const timings = { connectMs, firstByteMs, totalMs: performance.now() - started };
+          resolve({ status: res.statusCode ?? 0, headers: rawHeaderPairs(res), pieces: chunks, size, timings });
         });
       });
 

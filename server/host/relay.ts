@@ -66,7 +66,8 @@ function inPieces(hop: Hop): NodeExchange {
   return async (req) => {
     const res = await hop(req);
     const body = Buffer.from(res.body.buffer, res.body.byteOffset, res.body.byteLength);
-    return { status: res.status, headers: res.headers, pieces: [body], size: body.byteLength };
+    const timings = res.timings ?? { connectMs: 0, firstByteMs: 0, totalMs: 0 };
+    return { status: res.status, headers: res.headers, pieces: [body], size: body.byteLength, timings };
   };
 }
 
@@ -96,7 +97,7 @@ export async function performRelay(frame: Uint8Array, hop: Hop = nodeHop): Promi
       receiveTimeoutMs: head.receiveTimeoutMs,
       maxBodyBytes: Math.min(head.maxBodyBytes ?? DEFAULT_REPLY_LIMIT_BYTES, MAX_REPLY_BYTES),
     });
-    reply = { ok: true, status: res.status, headers: res.headers };
+    reply = { ok: true, status: res.status, headers: res.headers, timings: res.timings };
     pieces = res.pieces;
     size = res.size;
   } catch (e) {

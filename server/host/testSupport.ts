@@ -1,8 +1,10 @@
 // Helpers for the tests of the HTTP layer and the host: throw-away servers on
 // 127.0.0.1 with a free port, and the host's relay reached the way the page does.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import https from 'node:https';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -57,14 +59,14 @@ export interface TestHost {
   close(): Promise<void>;
 }
 
-export async function startHost(files: Record<string, string> = {}, settingsScript?: string): Promise<TestHost> {
+export async function startHost(files: Record<string, string> = {}, settingsScript?: string, transport?: Hop): Promise<TestHost> {
   const distDir = await mkdtemp(path.join(tmpdir(), 'corvane-host-'));
   const all = { 'index.html': '<!doctype html><html><head><title>t</title></head><body></body></html>', ...files };
   for (const [name, text] of Object.entries(all)) {
     await mkdir(path.dirname(path.join(distDir, name)), { recursive: true });
     await writeFile(path.join(distDir, name), text);
   }
-  const host = await createHost(settingsScript === undefined ? { distDir } : { distDir, settingsScript });
+  const host = await createHost({ distDir, ...(settingsScript !== undefined ? { settingsScript } : {}), ...(transport !== undefined ? { hop: transport } : {}) });
   await host.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = host.app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
@@ -240,4 +242,90 @@ export function replySizeCases(limit: number): [string, string, SizeOutcome][] {
     rows.push([`${coding} bomb`, `/coded/${coding}/${limit * 64}`, 'decoded-too-large']);
   }
   return rows;
+}
+
+// ---------------------------------------------------------------------------
+// Certificates made for a test: an authority of its own, a server certificate it signed
+// for 127.0.0.1, and a self-signed one.
+
+export interface TestCertificates {
+  dir: string;
+  caCert: string;
+  /** Signed by the test authority, for IP 127.0.0.1. */
+  signed: { key: string; cert: string };
+  /** Signed by itself, for IP 127.0.0.1. */
+  selfSigned: { key: string; cert: string };
+  remove(): void;
+}
+
+export function makeCertificates(): TestCertificates {
+  const dir = mkdtempSync(path.join(tmpdir(), 'corvane-certs-'));
+  const at = (name: string) => path.join(dir, name);
+  const openssl = (...args: string[]) => {
+    const r = spawnSync('openssl', args, { cwd: dir, encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`openssl ${args[0]}: ${r.stderr}`);
+  };
+  const san = 'subjectAltName=IP:127.0.0.1';
+  openssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=Corvane Test Authority',
+    '-keyout', 'ca.key', '-out', 'ca.pem', '-addext', 'basicConstraints=critical,CA:TRUE', '-addext', 'keyUsage=critical,keyCertSign,cRLSign');
+  openssl('req', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=127.0.0.1', '-keyout', 'server.key', '-out', 'server.csr');
+  writeFileSync(at('ext.cnf'), `${san}\nbasicConstraints=CA:FALSE\nextendedKeyUsage=serverAuth\n`);
+  openssl('x509', '-req', '-in', 'server.csr', '-CA', 'ca.pem', '-CAkey', 'ca.key', '-CAcreateserial', '-days', '2',
+    '-extfile', 'ext.cnf', '-out', 'server.pem');
+  openssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1',
+    '-keyout', 'self.key', '-out', 'self.pem', '-addext', san);
+  const read = (name: string) => readFileSync(at(name), 'utf8');
+  return {
+    dir,
+    caCert: read('ca.pem'),
+    signed: { key: read('server.key'), cert: read('server.pem') },
+    selfSigned: { key: read('self.key'), cert: read('self.pem') },
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** An https server on 127.0.0.1 with the given certificate, answering "secure <path>". */
+export async function startHttpsServer(pair: { key: string; cert: string }): Promise<TestServer> {
+  const server = https.createServer(pair, (req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/plain' }).end(`secure ${req.url}`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `https://127.0.0.1:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** The head after `ms` (/late-head), or the head at once and the body after `ms` (/late-body): for ordered timings. */
+export function late(path: string, res: ServerResponse, ms = 300): boolean {
+  if (path === '/late-head') {
+    const t = setTimeout(() => res.writeHead(200, { 'Content-Type': 'text/plain' }).end('late head'), ms);
+    res.once('close', () => clearTimeout(t));
+    return true;
+  }
+  if (path === '/late-body') {
+    res.writeHead(200, { 'Content-Type': 'text/plain' });
+    res.flushHeaders();
+    const t = setTimeout(() => res.end('late body'), ms);
+    res.once('close', () => clearTimeout(t));
+    return true;
+  }
+  return false;
+}
+
+/** Checks a hop's timings: in milliseconds, in order, and with the server's pause where it was made. */
+export function expectTimings(t: { connectMs: number; firstByteMs: number; totalMs: number } | undefined, pausedBefore: 'head' | 'body'): void {
+  if (t === undefined) throw new Error('no timings reported');
+  if (!(t.connectMs >= 0 && t.connectMs <= t.firstByteMs && t.firstByteMs <= t.totalMs)) {
+    throw new Error(`timings out of order: ${JSON.stringify(t)}`);
+  }
+  const gap = pausedBefore === 'head' ? t.firstByteMs - t.connectMs : t.totalMs - t.firstByteMs;
+  // The pause was 300 ms; a unit other than milliseconds, or the wrong points, miss this.
+  if (!(gap >= 250 && gap < 5000)) throw new Error(`the ${pausedBefore} pause shows as ${gap}: ${JSON.stringify(t)}`);
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
-import { browsersOutline, build, chevronDown, chevronUp } from 'ionicons/icons';
+import { browsersOutline, build, chevronDown, chevronUp, timeOutline } from 'ionicons/icons';
 import { showWaiting } from '../ui/dialogs';
 import { IonButton } from '../ui/ion/IonButton';
 import { Icon } from '../ui/Icon';
@@ -13,7 +13,10 @@ import { BarButton, TitleBar } from '../ui/TitleBar';
 import { showSnack } from '../ui/toast';
 import { WaterBall } from '../ui/waves';
 import { WebView } from '../ui/WebView';
-import { GET, POST, simulatorRequest, type SimulatorOutcome } from './http_get_request';
+import { openPreferences } from '../platform/preferences';
+import { GET, POST, simulatorRequest, statusLine, type RequestDetails, type SimulatorOutcome } from './http_get_request';
+import { addToHistory, type HistoryEntry } from './http_history_store';
+import { HttpDetails, HttpHistory } from './pages';
 import { toPlainOffThread } from './plainOffThread';
 import './http_get.css';
 
@@ -31,6 +34,8 @@ export interface SimulatorValues {
   connectTimeout: string;
   receiveTimeout: string;
   source: string;
+  /** The last finished request, for the status line and the details page. */
+  details: RequestDetails | null;
 }
 
 const EMPTY: SimulatorValues = {
@@ -41,6 +46,7 @@ const EMPTY: SimulatorValues = {
   connectTimeout: '',
   receiveTimeout: '',
   source: '',
+  details: null,
 };
 
 export class SimulatorState {
@@ -102,8 +108,11 @@ export async function get_html(
   source: TextSlot,
   connectTimeoutText: string,
   receiveTimeoutText: string,
+  /** Given the details of a request that was made or failed (not of the no-URL mark). */
+  onDetails?: (details: RequestDetails) => void,
 ): Promise<GetHtmlOutcome> {
   const outcome = await simulatorRequest({ url, method, data, userAgent, connectTimeoutText, receiveTimeoutText });
+  if (outcome.kind !== 'no-url' && page.alive()) onDetails?.(outcome.details);
   if (outcome.kind === 'no-url') {
     if (page.alive()) showSnack({ message: 'URL为空', bold: true });
     return outcome;
@@ -113,6 +122,22 @@ export async function get_html(
     return null;
   }
   return outcome;
+}
+
+/** Puts a finished request at the top of the history. */
+async function remember(d: RequestDetails): Promise<void> {
+  const entry: HistoryEntry = {
+    at: d.at,
+    method: d.form.method === POST ? 'POST' : 'GET',
+    url: d.form.url,
+    data: d.form.data,
+    userAgent: d.form.userAgent,
+    connectTimeout: d.form.connectTimeoutText,
+    receiveTimeout: d.form.receiveTimeoutText,
+    outcome: statusLine({ ...d, timings: { ...d.timings, totalMs: null } }).split(' · ')[0] ?? '',
+    totalMs: d.timings.totalMs,
+  };
+  addToHistory(await openPreferences(), entry);
 }
 
 async function runGo(screen: SimulatorScreen, url: string, method: number, data: string, userAgent: string): Promise<void> {
@@ -126,7 +151,10 @@ async function runGo(screen: SimulatorScreen, url: string, method: number, data:
   );
   let outcome: GetHtmlOutcome;
   try {
-    outcome = await get_html(url, method, data, userAgent, screen.page, screen.source, connectTimeout, receiveTimeout);
+    outcome = await get_html(url, method, data, userAgent, screen.page, screen.source, connectTimeout, receiveTimeout, (details) => {
+      screen.state.set({ details });
+      void remember(details);
+    });
   } finally {
     waiting.close();
   }
@@ -303,6 +331,20 @@ function HttpGetScreen() {
     else nav.push(SimulatorWebView, { url });
   };
 
+  // A tap on an entry fills the form with it; nothing is sent.
+  const openHistory = () =>
+    nav.push(HttpHistory, {
+      onPick: (e: HistoryEntry) =>
+        state.set({
+          url: e.url,
+          method: e.method === 'POST' ? POST : GET,
+          data: e.data,
+          userAgent: e.userAgent,
+          connectTimeout: e.connectTimeout,
+          receiveTimeout: e.receiveTimeout,
+        }),
+    });
+
   const sourceTap = (e: ReactPointerEvent) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     const prev = lastTap.current;
@@ -332,7 +374,16 @@ function HttpGetScreen() {
 
   return (
     <div className="ion-page http-white">
-      <WhiteTitleBar title="HTTP模拟" back="arrow" end={<WebButton onOpen={openWeb} />} />
+      <WhiteTitleBar
+        title="HTTP模拟"
+        back="arrow"
+        end={
+          <>
+            <BarButton label="请求历史" icon={timeOutline} onClick={openHistory} />
+            <WebButton onOpen={openWeb} />
+          </>
+        }
+      />
       <div className="http-body">
         <div className="http-form" data-field-group>
           <IonInput
@@ -396,6 +447,16 @@ function HttpGetScreen() {
               <Icon icon={arrow === 'up' ? chevronUp : chevronDown} />
             </button>
           </div>
+          {/* In the room the panel has beyond the handle, the source area and the JSON area. */}
+          <button
+            type="button"
+            className="http-status"
+            disabled={v.details === null}
+            aria-label={v.details === null ? '尚无请求' : `请求详情：${statusLine(v.details)}`}
+            onClick={() => v.details !== null && nav.push(HttpDetails, { details: v.details })}
+          >
+            {v.details === null ? '' : statusLine(v.details)}
+          </button>
           <div className="http-source" onPointerUp={sourceTap}>
             <SourceField state={state} source={v.source} label="这里将显示网页源码" helperText="双击我进入全屏" />
           </div>

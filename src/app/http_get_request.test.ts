@@ -3,7 +3,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeHop } from '../../server/host/nodeHop';
 import { freePort, readAll, startServer, type TestServer } from '../../server/host/testSupport';
 import type { Hop, HopRequest } from '../platform/http';
-import { FAILURE_PREFIX, GET, POST, simulatorRequest, type SimulatorOutcome, type SimulatorRequest } from './http_get_request';
+import { startStalledListener, type StalledListener } from '../../server/host/testSupport';
+import {
+  FAILURE_PREFIX,
+  GET,
+  POST,
+  formatSize,
+  simulatorRequest,
+  statusLine,
+  type RequestDetails,
+  type SimulatorOutcome,
+  type SimulatorRequest,
+} from './http_get_request';
 
 interface Seen {
   method: string;
@@ -33,6 +44,10 @@ async function target(req: IncomingMessage, res: ServerResponse): Promise<void> 
     // The head comes at once, the body never: the receive limit applies to the body too.
     res.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': '10' });
     res.write('part');
+    held.push(res);
+  } else if (url.pathname === '/missing') {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'X-B': '2', 'X-A': '1' }).end('不在这里');
+  } else if (url.pathname === '/hold') {
     held.push(res);
   } else {
     res.writeHead(200, { 'Content-Type': 'text/plain' }).end('echo');
@@ -220,5 +235,72 @@ describe('unusable addresses and connections', () => {
     const { outcome, hops } = await run({ url: `${server.origin}/echo`, userAgent: '中文浏览器' });
     expect(reportOf(outcome)).toMatch(/User-Agent/);
     expect(hops).toEqual([]);
+  });
+});
+
+describe('the status line and the details', () => {
+  let stalled: StalledListener;
+  beforeAll(async () => {
+    stalled = await startStalledListener();
+  });
+  afterAll(() => stalled?.close());
+
+  const detailsOf = (o: SimulatorOutcome): RequestDetails => {
+    if (o.kind === 'no-url') throw new Error('no details for the no-URL mark');
+    return o.details;
+  };
+
+  it.each<[string, () => Partial<SimulatorRequest>, RegExp, { hops: number; status: number | null; body: string | null }]>([
+    ['200', () => ({ url: `${server.origin}/echo` }), /^200 OK · 4 B · \d+ ms$/, { hops: 1, status: 200, body: 'echo' }],
+    ['204', () => ({ url: `${server.origin}/status/204` }), /^204 No Content · 0 B · \d+ ms$/, { hops: 1, status: 204, body: '' }],
+    ['304', () => ({ url: `${server.origin}/status/304` }), /^304 Not Modified · 0 B · \d+ ms$/, { hops: 1, status: 304, body: '' }],
+    ['a 404 with a body', () => ({ url: `${server.origin}/missing` }), /^404 Not Found · 12 B · \d+ ms$/, { hops: 1, status: 404, body: '不在这里' }],
+    ['a chain of 3 redirects', () => ({ url: `${server.origin}/chain/3` }), /^200 OK · 12 B · \d+ ms$/, { hops: 4, status: 200, body: 'end of chain' }],
+    ['a connect time-out', () => ({ url: `http://127.0.0.1:${stalled.port}/`, connectTimeoutText: '300' }), /^连接超时 · \d+ ms$/, { hops: 1, status: null, body: null }],
+    ['a receive time-out', () => ({ url: `${server.origin}/hold`, receiveTimeoutText: '300' }), /^返回超时 · \d+ ms$/, { hops: 1, status: null, body: null }],
+    ['six redirects', () => ({ url: `${server.origin}/chain/6` }), /^302 Found · 重定向过多 · 0 B · \d+ ms$/, { hops: 6, status: 302, body: '' }],
+    ['a time-out text that is no number', () => ({ url: `${server.origin}/echo`, connectTimeoutText: '5s' }), /^设置有误$/, { hops: 0, status: null, body: null }],
+  ])('%s', async (_name, over, line, expected) => {
+    const { outcome } = await run(over());
+    const d = detailsOf(outcome);
+    expect(statusLine(d)).toMatch(line);
+    expect(d.hops).toHaveLength(expected.hops);
+    expect(d.response?.status ?? null).toBe(expected.status);
+    expect(d.response?.text ?? null).toBe(expected.body);
+    const { connectMs, firstByteMs, totalMs } = d.timings;
+    if (expected.hops > 0) {
+      expect(totalMs).not.toBeNull();
+      // Within the limits: nothing waited longer than the time-outs allow.
+      expect(totalMs!).toBeLessThan(5000 + 3000 * 2);
+    }
+    if (expected.status !== null && connectMs !== null) {
+      expect(connectMs).toBeLessThanOrEqual(firstByteMs!);
+      expect(firstByteMs!).toBeLessThanOrEqual(totalMs!);
+    }
+  });
+
+  it('keeps the request as sent, each redirect with its Location, and the reply head in order', async () => {
+    const { outcome } = await run({ url: `${server.origin}/chain/2`, method: POST, data: 'a=中', userAgent: 'UA/1' });
+    const d = detailsOf(outcome);
+    expect(d.hops.map((h) => [h.method, h.url.replace(server.origin, ''), h.status, h.location ?? null])).toEqual([
+      ['POST', '/chain/2', 302, '/chain/1'],
+      ['GET', '/chain/1', 302, '/chain/0'],
+      ['GET', '/chain/0', 200, null],
+    ]);
+    expect(d.hops[0]!.body).toBe('a=中');
+    expect(d.hops[0]!.headers).toContainEqual(['User-Agent', 'UA/1']);
+    expect(d.hops[2]!.body).toBeNull();
+
+    const missing = detailsOf((await run({ url: `${server.origin}/missing` })).outcome);
+    expect(missing.response!.headers.map(([k]) => k).slice(0, 3)).toEqual(['Content-Type', 'X-B', 'X-A']);
+  });
+
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [12_698, '12.4 KB'],
+    [3 * 1024 * 1024 + 200_000, '3.2 MB'],
+  ])('%i bytes read as %s', (bytes, text) => {
+    expect(formatSize(bytes)).toBe(text);
   });
 });

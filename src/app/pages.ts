@@ -22,6 +22,8 @@ export const Jcwd_context = lazyPage(() => import('./Jcwd_context').then((m) => 
 export const Search_data = lazyPage(() => import('./Search_data').then((m) => m.Search_data), 'Search_data');
 export const Bczs = lazyPage(() => import('./Bczs').then((m) => m.Bczs), 'Bczs');
 export const http_get = lazyPage(() => import('./http_get').then((m) => m.http_get), 'http_get');
+export const HttpDetails = lazyPage(() => import('./http_details').then((m) => m.HttpDetails), 'HttpDetails');
+export const HttpHistory = lazyPage(() => import('./http_history').then((m) => m.HttpHistory), 'HttpHistory');
 export const Color_Md = lazyPage(() => import('./Color_Md').then((m) => m.Color_Md), 'Color_Md');
 export const User_center = lazyPage(() => import('./User_center').then((m) => m.User_center), 'User_center', () => storedUserVip());
 export const data_show = lazyPage(() => import('./data_show').then((m) => m.data_show), 'data_show');
@@ -33,6 +35,7 @@ Jcwd.next = [Jcwd_context];
 Jcwd_context.next = [App_Word];
 Search_data.next = [App_Word];
 Bczs.next = [http_get, Color_Md];
+http_get.next = [HttpDetails, HttpHistory];
 User_center.next = [data_show];
 
 /** The pages the home screen opens. */

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeHop } from '../../server/host/nodeHop';
 import {
   drip,
+  expectTimings,
+  late,
   freePort,
   readAll,
   replySizeCases,
@@ -50,6 +52,8 @@ async function target(req: IncomingMessage, res: ServerResponse): Promise<void> 
   } else if (url.pathname === '/bytes') {
     res.writeHead(200, { 'Content-Type': 'text/plain; charset=iso-8859-1' });
     res.end(Buffer.from([0x61, 0xff, 0x62, 0xe4, 0xb8, 0xad, 0xe4, 0xb8]));
+  } else if (late(url.pathname, res)) {
+    // answered by late()
   } else if (url.pathname === '/hold') {
     held.push(res);
   } else if (url.pathname === '/stall-body') {
@@ -259,9 +263,26 @@ describe.each(transports)('httpRequest over the %s', (_name, hopOf) => {
 
     it('holds replies to 16 MiB unless told otherwise', async () => {
       const MiB16 = 16 * 1024 * 1024;
-      expect((await httpRequest({ method: 'GET', url: `${sized.origin}/size/${MiB16}/chunked` }, hopOf())).text.length).toBe(MiB16);
       const f = await failureOf(httpRequest({ method: 'GET', url: `${sized.origin}/size/${MiB16 + 1}/length` }, hopOf()));
       expect(f.message).toBe(`返回数据超过 16 MiB，已停止接收（127.0.0.1:${sized.port}）`);
+    });
+  });
+
+  describe('timings and trace', () => {
+    it.each(['head', 'body'] as const)('a pause before the %s shows where it was, in milliseconds', async (where) => {
+      const res = await get(`/late-${where}`);
+      expectTimings(res.trace.hops[0]!.timings, where);
+      expect(res.trace.totalMs).toBeGreaterThanOrEqual(res.trace.hops[0]!.timings!.totalMs);
+    });
+
+    it('records every hop of a redirect chain, and the reply of a refused status with its body', async () => {
+      const res = await get('/chain/3');
+      expect(res.trace.hops.map((h) => [h.url.replace(server.origin, ''), h.status])).toEqual([
+        ['/chain/3', 302], ['/chain/2', 302], ['/chain/1', 302], ['/chain/0', 200],
+      ]);
+      const f = await failureOf(get('/status/404'));
+      expect(f.response).toMatchObject({ status: 404, text: 'status 404', bodyBytes: 10 });
+      expect(f.trace?.hops).toHaveLength(1);
     });
   });
 

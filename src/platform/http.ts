@@ -16,10 +16,28 @@ export interface HopRequest {
   maxBodyBytes?: number;
 }
 
+/** When each part of one hop came, in milliseconds from its start (both builds measure the same points). */
+export interface HopTimings {
+  /** The connection open, TLS included. */
+  connectMs: number;
+  /** The head of the reply read. */
+  firstByteMs: number;
+  /** The last byte of the body read. */
+  totalMs: number;
+}
+
+/** Whether a value carried across a boundary is a well-formed set of timings. */
+export function isTimings(value: unknown): value is HopTimings {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return [v.connectMs, v.firstByteMs, v.totalMs].every((n) => typeof n === 'number' && Number.isFinite(n) && n >= 0);
+}
+
 export interface HopResponse {
   status: number;
   headers: [string, string][];
   body: Uint8Array;
+  timings?: HopTimings;
 }
 
 /** One network hop, no rules: no redirects followed, no status judgement. Rejects with HttpFailure on transport errors. */
@@ -34,12 +52,39 @@ export type FailureKind =
   | 'redirects'
   | 'json'
   | 'too-large'
+  | 'certificate'
   | 'network';
 
 /** Every failure kind, for the transports that carry kinds across a boundary. */
 export const FAILURE_KINDS: readonly FailureKind[] = [
-  'address', 'connect', 'connect-timeout', 'receive-timeout', 'status', 'redirects', 'json', 'too-large', 'network',
+  'address', 'connect', 'connect-timeout', 'receive-timeout', 'status', 'redirects', 'json', 'too-large', 'certificate', 'network',
 ];
+
+/** One hop as it was sent and, where it came, what came back. */
+export interface HopRecord {
+  method: string;
+  url: string;
+  headers: [string, string][];
+  body: Uint8Array | null;
+  status?: number;
+  responseHeaders?: [string, string][];
+  timings?: HopTimings;
+}
+
+/** The hops of one request, redirects included, and how long the whole took. */
+export interface HttpTrace {
+  hops: HopRecord[];
+  totalMs: number;
+}
+
+/** What came back with a status that is not accepted. */
+export interface RefusedReply {
+  status: number;
+  headers: [string, string][];
+  /** The body decoded as for an accepted reply; '' when it could not be read. */
+  text: string;
+  bodyBytes: number;
+}
 
 /** The reply-size limit of every hop, and of a body once decoded, unless the app sets another. */
 export const DEFAULT_REPLY_LIMIT_BYTES = 16 * 1024 * 1024;
@@ -60,6 +105,10 @@ export function tooLargeMessage(limit: number, where: string): string {
 export class HttpFailure extends Error {
   readonly kind: FailureKind;
   readonly status?: number;
+  /** The hops made before the request failed (set by httpRequest). */
+  trace?: HttpTrace;
+  /** The reply of a refused status. */
+  response?: RefusedReply;
 
   constructor(message: string, kind: FailureKind, status?: number) {
     super(message);
@@ -101,6 +150,9 @@ export interface HttpResponse {
   data: unknown;
   /** The codings the reply declared in Content-Encoding and that were undone, in the order applied by the server. */
   contentEncoding: string[];
+  /** Size of the body once decoded, in bytes. */
+  bodyBytes: number;
+  trace: HttpTrace;
 }
 
 export const MAX_REDIRECTS = 5;
@@ -279,6 +331,11 @@ const REASONS: Record<number, string> = {
   508: 'Loop Detected', 511: 'Network Authentication Required',
 };
 
+/** The reason phrase the app shows for a status ('' for one it does not know). */
+export function reasonOf(status: number): string {
+  return status === 200 ? 'OK' : status === 204 ? 'No Content' : status === 304 ? 'Not Modified' : status === 201 ? 'Created' : (REASONS[status] ?? '');
+}
+
 function isAccepted(status: number): boolean {
   return (status >= 200 && status <= 299) || status === 304;
 }
@@ -439,6 +496,21 @@ async function decodeContent(body: Uint8Array, codings: string[], limit: number)
  * Every failure is an HttpFailure.
  */
 export async function httpRequest(req: HttpRequest, hop?: Hop): Promise<HttpResponse> {
+  const trace: HttpTrace = { hops: [], totalMs: 0 };
+  const started = performance.now();
+  try {
+    const res = await request(req, hop, trace);
+    trace.totalMs = performance.now() - started;
+    return res;
+  } catch (e) {
+    trace.totalMs = performance.now() - started;
+    const failure = e instanceof HttpFailure ? e : new HttpFailure(e instanceof Error ? e.message : String(e), 'network');
+    failure.trace = trace;
+    throw failure;
+  }
+}
+
+async function request(req: HttpRequest, hop: Hop | undefined, trace: HttpTrace): Promise<HttpResponse> {
   const send = hop ?? defaultHop;
   if (send === null) throw new HttpFailure('No HTTP transport is available on this platform', 'network');
 
@@ -462,8 +534,13 @@ export async function httpRequest(req: HttpRequest, hop?: Hop): Promise<HttpResp
       hopHeaders.push(['Content-Type', FORM_TYPE]);
     }
     let res: HopResponse;
+    const record: HopRecord = { method, url, headers: hopHeaders, body };
+    trace.hops.push(record);
     try {
       res = await send({ method, url, headers: hopHeaders, body, connectTimeoutMs, receiveTimeoutMs, maxBodyBytes });
+      record.status = res.status;
+      record.responseHeaders = res.headers;
+      if (res.timings !== undefined) record.timings = res.timings;
     } catch (e) {
       if (e instanceof HttpFailure) throw e;
       throw new HttpFailure(e instanceof Error ? e.message : String(e), 'network');
@@ -493,12 +570,26 @@ export async function httpRequest(req: HttpRequest, hop?: Hop): Promise<HttpResp
       continue;
     }
 
+    const contentEncoding = codingsOf(res.headers);
     if (!isAccepted(res.status)) {
       const reason = REASONS[res.status];
-      throw new HttpFailure(`HTTP ${res.status}${reason ? ' ' + reason : ''}`, 'status', res.status);
+      const failure = new HttpFailure(`HTTP ${res.status}${reason ? ' ' + reason : ''}`, 'status', res.status);
+      // The body of a refused reply is kept for a closer look; one that cannot be read is left out.
+      let refused: Uint8Array = new Uint8Array(0);
+      try {
+        refused = await decodeContent(res.body, contentEncoding, maxBodyBytes);
+      } catch {
+        // the status is the failure that counts
+      }
+      failure.response = {
+        status: res.status,
+        headers: res.headers,
+        text: new TextDecoder('utf-8', { fatal: false }).decode(refused),
+        bodyBytes: refused.byteLength,
+      };
+      throw failure;
     }
 
-    const contentEncoding = codingsOf(res.headers);
     const decoded = await decodeContent(res.body, contentEncoding, maxBodyBytes);
     // Bad bytes replaced; a large body a stretch at a time, so it never holds the thread long.
     const text = await decodeUtf8InPieces(decoded);
@@ -512,6 +603,6 @@ export async function httpRequest(req: HttpRequest, hop?: Hop): Promise<HttpResp
         throw new HttpFailure(e instanceof Error ? e.message : String(e), 'json');
       }
     }
-    return { status: res.status, headers: res.headers, url, mediaType, text, isJson, data, contentEncoding };
+    return { status: res.status, headers: res.headers, url, mediaType, text, isJson, data, contentEncoding, bodyBytes: decoded.byteLength, trace };
   }
 }

@@ -12,7 +12,12 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  makeCertificates,
+  startHttpsServer,
+  type TestCertificates,
   drip,
+  expectTimings,
+  late,
   freePort,
   hopFailure,
   readAll,
@@ -65,10 +70,12 @@ class Driver {
     if (state === 'fail') throw new HttpFailure(unb64(rest[1]!).toString('utf8'), rest[0] as HttpFailure['kind']);
     if (state !== 'ok') throw new Error(`driver: ${unb64(rest[0] ?? '').toString('utf8')}`);
     const pairs = unb64(rest[1]!).toString('utf8').split('\n').filter((l) => l !== '');
+    const [connectMs, firstByteMs, totalMs] = rest[3]!.split(',').map(Number) as [number, number, number];
     return {
       status: Number(rest[0]),
       headers: pairs.map((l) => l.split('\t', 2) as [string, string]),
       body: new Uint8Array(unb64(rest[2]!)),
+      timings: { connectMs, firstByteMs, totalMs },
     };
   };
 }
@@ -117,6 +124,8 @@ describe.skipIf(!hasJdk)('HopClient.java', () => {
           res.writeHead(200, { 'Set-Cookie': 'fresh=1; Path=/' }).end('set');
         } else if (url.pathname === '/304') {
           res.writeHead(304).end();
+        } else if (late(url.pathname, res)) {
+          // answered by late()
         } else if (url.pathname === '/hold') {
           held.push(req.socket);
         } else if (url.pathname === '/stall-body') {
@@ -197,6 +206,13 @@ describe.skipIf(!hasJdk)('HopClient.java', () => {
       expect((await driver.hop(request('/304'))).status).toBe(304);
       const { f } = await hopFailure(httpRequest({ method: 'GET', url: `${server.origin}/json?status=404` }, driver.hop));
       expect([f.kind, f.status]).toEqual(['status', 404]);
+    });
+  });
+
+  describe('timings', () => {
+    // The same points and units as the relay's (http.test.ts), so both builds show the same.
+    it.each(['head', 'body'] as const)('a pause before the %s shows where it was, in milliseconds', async (where) => {
+      expectTimings((await driver.hop(request(`/late-${where}`))).timings, where);
     });
   });
 
@@ -290,6 +306,51 @@ describe.skipIf(!hasJdk)('HopClient.java', () => {
         expect((await tight.hop({ ...request('/'), url: `${sized.origin}/size/10/length` })).status).toBe(200);
       } finally {
         small.kill();
+      }
+    });
+  });
+
+  describe('https', () => {
+    let certs: TestCertificates;
+    let selfSigned: TestServer;
+    let signed: TestServer;
+
+    beforeAll(async () => {
+      certs = makeCertificates();
+      selfSigned = await startHttpsServer(certs.selfSigned);
+      signed = await startHttpsServer(certs.signed);
+    }, 30_000);
+
+    afterAll(async () => {
+      await Promise.all([selfSigned?.close(), signed?.close()]);
+      certs?.remove();
+    });
+
+    it.each([
+      ['a self-signed certificate', () => selfSigned],
+      ['a certificate of an authority the system does not know', () => signed],
+    ])('refuses %s with the certificate report', async (_what, server) => {
+      const { f } = await hopFailure(driver.hop({ ...request('/'), url: `${server().origin}/` }));
+      expect(f.kind).toBe('certificate');
+      expect(f.message).toMatch(new RegExp(`^证书不受信任：签发机构不受信任（\\w+）：127\\.0\\.0\\.1:${server().port}$`));
+    });
+
+    it('accepts a certificate of an authority the system trusts', async () => {
+      // A JVM whose trust store holds the test authority, as a phone's would hold a real one.
+      const store = join(certs.dir, 'trust.p12');
+      const made = spawnSync('keytool', ['-importcert', '-noprompt', '-alias', 'test-ca', '-file', join(certs.dir, 'ca.pem'),
+        '-keystore', store, '-storetype', 'PKCS12', '-storepass', 'changeit'], { encoding: 'utf8' });
+      expect(made.status).toBe(0);
+      const trusting = spawn('java', [`-Djavax.net.ssl.trustStore=${store}`, '-Djavax.net.ssl.trustStorePassword=changeit',
+        '-Djavax.net.ssl.trustStoreType=PKCS12', '-cp', classes, 'HopDriver'], { stdio: ['pipe', 'pipe', 'inherit'] });
+      try {
+        const trusted = new Driver(trusting);
+        const res = await httpRequest({ method: 'GET', url: `${signed.origin}/x?y=1` }, trusted.hop);
+        expect(res.text).toBe('secure /x?y=1');
+        const { f } = await hopFailure(trusted.hop({ ...request('/'), url: `${selfSigned.origin}/` }));
+        expect(f.kind).toBe('certificate');
+      } finally {
+        trusting.kill();
       }
     });
   });

@@ -12,7 +12,7 @@ import { createNativeWebView } from './nativeWebView';
 import { capacitorHop } from './rawHttp';
 
 /** The only key the app stores. */
-const STORED_KEYS = ['user'];
+const STORED_KEYS = ['user', 'http_history'];
 
 /** @capacitor/preferences under the plain key names, the same contract as the browser's store. */
 export const capacitorPreferences: PreferenceBackend = {

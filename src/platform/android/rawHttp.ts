@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { DEFAULT_REPLY_LIMIT_BYTES, FAILURE_KINDS, HttpFailure, hostPort, tooLargeMessage, type FailureKind, type Hop } from '../http';
+import { DEFAULT_REPLY_LIMIT_BYTES, FAILURE_KINDS, HttpFailure, hostPort, isTimings, tooLargeMessage, type FailureKind, type Hop, type HopTimings } from '../http';
 
 /**
  * The app's own HTTP plugin (RawHttpPlugin.java): one exchange with the phone's HTTP
@@ -30,6 +30,8 @@ export interface RawHopReply {
   headers: [string, string][];
   /** Base64 of the body bytes. */
   body: string;
+  /** Milliseconds from the start of the exchange, as the relay reports them. */
+  timings?: HopTimings;
 }
 
 export const RawHttp = registerPlugin<RawHttpPlugin>('RawHttp');
@@ -103,7 +105,7 @@ export function createNativeHop(plugin: RawHttpPlugin = RawHttp): Hop {
     } catch {
       throw new HttpFailure('The phone\'s HTTP client gave an unreadable body', 'network');
     }
-    return { status: reply.status, headers: reply.headers, body };
+    return { status: reply.status, headers: reply.headers, body, ...(isTimings(reply.timings) ? { timings: reply.timings } : {}) };
   };
 }
 

@@ -21,8 +21,8 @@ export const localStoragePreferences: PreferenceBackend = {
   },
 };
 
-/** The only key the app stores. */
-const STORED_KEYS = new Set(['user']);
+/** The keys the app stores: the user, and the HTTP simulator's history. */
+const STORED_KEYS = new Set(['user', 'http_history']);
 
 function isWebAddress(url: string): boolean {
   return /^https?:\/\//i.test(url);

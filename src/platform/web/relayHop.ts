@@ -5,7 +5,7 @@
 // Wire format, both ways: one binary frame
 //   [4 bytes: length N of the head, unsigned big-endian][N bytes: head as UTF-8 JSON][body bytes]
 // Request head:  { method, url, headers, connectTimeoutMs, receiveTimeoutMs, hasBody, maxBodyBytes? }
-// Reply head:    { ok: true, status, headers } or { ok: false, kind, message }
+// Reply head:    { ok: true, status, headers, timings? } or { ok: false, kind, message }
 // The body travels as raw bytes, so large bodies cost no base64 or JSON escaping.
 import {
   DEFAULT_REPLY_LIMIT_BYTES,
@@ -16,6 +16,8 @@ import {
   type Hop,
   type HopRequest,
   type HopResponse,
+  isTimings,
+  type HopTimings,
 } from '../http';
 
 export const RELAY_PATH = '/__relay';
@@ -37,7 +39,7 @@ export interface RelayRequestHead {
 export const MAX_REPLY_HEAD_BYTES = 1024 * 1024;
 
 export type RelayReplyHead =
-  | { ok: true; status: number; headers: [string, string][] }
+  | { ok: true; status: number; headers: [string, string][]; timings?: HopTimings }
   | { ok: false; kind: FailureKind; message: string };
 
 const FAILURE_KINDS: ReadonlySet<string> = new Set<string>(KINDS);
@@ -102,7 +104,7 @@ export function isRelayRequestHead(value: unknown): value is RelayRequestHead {
 function isRelayReplyHead(value: unknown): value is RelayReplyHead {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  if (v.ok === true) return typeof v.status === 'number' && isPairList(v.headers);
+  if (v.ok === true) return typeof v.status === 'number' && isPairList(v.headers) && (v.timings === undefined || isTimings(v.timings));
   return v.ok === false && isFailureKind(v.kind) && typeof v.message === 'string';
 }
 
@@ -209,7 +211,12 @@ export function createRelayHop(options: RelayHopOptions = {}): Hop {
     const answer = decoded.head;
     if (!isRelayReplyHead(answer)) throw new HttpFailure('The HTTP relay sent an unreadable answer', 'network');
     if (!answer.ok) throw new HttpFailure(answer.message, answer.kind);
-    return { status: answer.status, headers: answer.headers, body: decoded.body };
+    return {
+      status: answer.status,
+      headers: answer.headers,
+      body: decoded.body,
+      ...(answer.timings !== undefined ? { timings: answer.timings } : {}),
+    };
   };
 }
 

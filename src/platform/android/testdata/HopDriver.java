@@ -16,7 +16,7 @@ import java.util.Map;
 /**
  * Drives HopClient from a test, one tab-separated line per command on stdin, each run
  * on its own thread; replies carry the command's id. Texts travel as base64.
- *   id  hop  method  url  connectMs  readMs  headers  body|-  maxBody  -> id ok status headers body | id fail kind message
+ *   id  hop  method  url  connectMs  readMs  headers  body|-  maxBody  -> id ok status headers body connectMs,firstByteMs,totalMs | id fail kind message
  *   id  store-cookie  url  set-cookie-value                      -> id ok
  *   id  cookies                                                 -> id ok names
  * Headers are "name\tvalue\n" lines.
@@ -62,7 +62,8 @@ public final class HopDriver {
                     HopClient.Response res = HopClient.send(req);
                     StringBuilder h = new StringBuilder();
                     for (String[] nv : res.headers) h.append(nv[0]).append('\t').append(nv[1]).append('\n');
-                    reply(id + "\tok\t" + res.status + "\t" + b64(h.toString()) + "\t" + b64(java.util.Arrays.copyOf(res.body, res.length)));
+                    reply(id + "\tok\t" + res.status + "\t" + b64(h.toString()) + "\t" + b64(java.util.Arrays.copyOf(res.body, res.length))
+                            + "\t" + res.connectMs + "," + res.firstByteMs + "," + res.totalMs);
                 } catch (HopClient.Failure e) {
                     reply(id + "\tfail\t" + e.kind + "\t" + b64(e.getMessage()));
                 }

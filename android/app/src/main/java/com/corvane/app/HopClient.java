@@ -18,6 +18,7 @@ import java.util.Collections;
 import java.util.List;
 import java.util.Locale;
 import java.util.Map;
+import javax.net.ssl.SSLException;
 
 /**
  * One HTTP exchange and nothing more: no redirects followed, no status judgement, no
@@ -54,6 +55,10 @@ public final class HopClient {
         /** The body is the first `length` bytes of `body`, which may be longer (no copy to trim it). */
         public byte[] body = new byte[0];
         public int length;
+        /** Milliseconds from the start of the exchange: connection open, head read, body read (as the relay measures). */
+        public double connectMs;
+        public double firstByteMs;
+        public double totalMs;
     }
 
     /** A failed exchange; `kind` is one of the web side's failure kinds. */
@@ -121,10 +126,13 @@ public final class HopClient {
             boolean sendsBody = req.body != null && !req.method.equals("GET") && !req.method.equals("HEAD");
             if (sendsBody) c.setDoOutput(true);
 
+            long started = System.nanoTime();
             try {
                 c.connect();
             } catch (SocketTimeoutException e) {
                 throw new Failure("connect-timeout", "Connection timed out after " + connectLimit + " ms (connect timeout): " + where);
+            } catch (SSLException e) {
+                throw certificateFailure(e, where);
             } catch (UnknownHostException e) {
                 throw new Failure("connect", "Unable to resolve host \"" + url.getHost() + "\"");
             } catch (NoRouteToHostException e) {
@@ -135,6 +143,7 @@ public final class HopClient {
                 throw new Failure("connect", "Cannot connect to " + where + ": " + e.getMessage());
             }
 
+            double connectMs = (System.nanoTime() - started) / 1e6;
             if (sendsBody) {
                 try (OutputStream out = c.getOutputStream()) {
                     out.write(req.body);
@@ -154,6 +163,8 @@ public final class HopClient {
                 throw new Failure("network", "No valid HTTP response from " + where + ": " + e.getMessage());
             }
             if (res.status < 0) throw new Failure("network", "Invalid HTTP response from " + where);
+            res.connectMs = connectMs;
+            res.firstByteMs = (System.nanoTime() - started) / 1e6;
 
             for (int i = 0;; i++) {
                 String value = c.getHeaderField(i);
@@ -187,11 +198,37 @@ public final class HopClient {
                     throw new Failure("network", "Connection closed by " + where + " before the response body was complete");
                 }
             }
+            res.totalMs = (System.nanoTime() - started) / 1e6;
             return res;
         } finally {
             CookieGuard.off.set(Boolean.FALSE);
             if (c != null) c.disconnect();
         }
+    }
+
+    /**
+     * A refused certificate in the words of the web side's report:
+     * "证书不受信任：<problem>（<cause>）：host:port". Other TLS failures are connect failures.
+     */
+    static Failure certificateFailure(SSLException e, String where) {
+        String problem = null;
+        String detail = e.getMessage();
+        for (Throwable t = e; t != null; t = t.getCause()) {
+            String m = String.valueOf(t.getMessage());
+            if (t instanceof java.security.cert.CertificateExpiredException) problem = "\u8bc1\u4e66\u5df2\u8fc7\u671f";
+            else if (t instanceof java.security.cert.CertificateNotYetValidException) problem = "\u8bc1\u4e66\u5c1a\u672a\u751f\u6548";
+            else if (m.contains("subject alternative") || m.contains("No name matching") || m.contains("not verified")) problem = "\u8bc1\u4e66\u4e0e\u4e3b\u673a\u540d\u4e0d\u7b26";
+            else if (t instanceof java.security.cert.CertPathValidatorException || t instanceof java.security.cert.CertPathBuilderException
+                    || m.contains("PKIX path") || m.contains("Trust anchor")) {
+                if (problem == null) problem = "\u7b7e\u53d1\u673a\u6784\u4e0d\u53d7\u4fe1\u4efb";
+            }
+            if (problem != null) {
+                detail = t.getClass().getSimpleName();
+                break;
+            }
+        }
+        if (problem == null) return new Failure("connect", "Cannot connect to " + where + ": " + e.getMessage());
+        return new Failure("certificate", "\u8bc1\u4e66\u4e0d\u53d7\u4fe1\u4efb\uff1a" + problem + "\uff08" + detail + "\uff09\uff1a" + where);
     }
 
     private static Failure receiveTimeout(int limit, String what) {

@@ -52,6 +52,11 @@ public class RawHttpPlugin extends Plugin {
             JSObject out = new JSObject();
             out.put("status", res.status);
             out.put("headers", headers);
+            JSObject timings = new JSObject();
+            timings.put("connectMs", res.connectMs);
+            timings.put("firstByteMs", res.firstByteMs);
+            timings.put("totalMs", res.totalMs);
+            out.put("timings", timings);
             // The body was held to the limit while it was read, so this encodes at most that much.
             String body = Base64.encodeToString(res.body, 0, res.length, Base64.NO_WRAP);
             res.body = null;
