@@ -302,7 +302,7 @@ export async function startHttpsServer(pair: { key: string; cert: string }): Pro
   };
 }
 
-/** The head after `ms` (/late-head), or the head at once and the body after `ms` (/late-body): for ordered timings. */
+/** The head after `ms` (/late-head), or the head at once and the body after 3 x `ms` (/late-body): for ordered timings. */
 export function late(path: string, res: ServerResponse, ms = 300): boolean {
   if (path === '/late-head') {
     const t = setTimeout(() => res.writeHead(200, { 'Content-Type': 'text/plain' }).end('late head'), ms);
@@ -312,7 +312,8 @@ export function late(path: string, res: ServerResponse, ms = 300): boolean {
   if (path === '/late-body') {
     res.writeHead(200, { 'Content-Type': 'text/plain' });
     res.flushHeaders();
-    const t = setTimeout(() => res.end('late body'), ms);
+    // Longer than the head's pause: the client may take the head late, which shortens the gap it sees.
+    const t = setTimeout(() => res.end('late body'), ms * 3);
     res.once('close', () => clearTimeout(t));
     return true;
   }
@@ -326,6 +327,7 @@ export function expectTimings(t: { connectMs: number; firstByteMs: number; total
     throw new Error(`timings out of order: ${JSON.stringify(t)}`);
   }
   const gap = pausedBefore === 'head' ? t.firstByteMs - t.connectMs : t.totalMs - t.firstByteMs;
-  // The pause was 300 ms; a unit other than milliseconds, or the wrong points, miss this.
+  // The pause was 300 ms before the head, 900 ms before the body; a unit other than
+  // milliseconds, or the wrong points, miss this.
   if (!(gap >= 250 && gap < 5000)) throw new Error(`the ${pausedBefore} pause shows as ${gap}: ${JSON.stringify(t)}`);
 }
