@@ -31,7 +31,7 @@ function jsonBody(bytes: number): string {
   for (let i = 0; size < bytes - 100; i++) {
     const item = JSON.stringify({ i, s: `第${i}项 value` });
     items.push(item);
-    size += item.length + 1;
+    size += Buffer.byteLength(item) + 1;
   }
   items.push(JSON.stringify(END));
   return `[${items.join(',')}]`;
