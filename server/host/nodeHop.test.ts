@@ -29,7 +29,7 @@ describe('connect time-out', () => {
   });
 
   it('fails when the connection does not open in time', async () => {
-    const { f, took } = await hopFailure(nodeHop(request(`http://127.0.0.1:${port}/`, { connectTimeoutMs: 300, receiveTimeoutMs: 5000 })));
+    const { f, took } = await hopFailure(() => nodeHop(request(`http://127.0.0.1:${port}/`, { connectTimeoutMs: 300, receiveTimeoutMs: 5000 })));
     expect(f.kind).toBe('connect-timeout');
     expect(f.message).toBe(`Connection timed out after 300 ms (connect timeout): 127.0.0.1:${port}`);
     expect(took).toBeGreaterThanOrEqual(290);
@@ -47,7 +47,7 @@ describe('connect time-out', () => {
 
   it('hands over from the connect limit to the receive limit once connected', async () => {
     // Plain HTTP to the silent server: the connection opens at once, the answer never comes.
-    const { f, took } = await hopFailure(
+    const { f, took } = await hopFailure(() =>
       nodeHop(
         request(`http://127.0.0.1:${(silentTls.address() as net.AddressInfo).port}/`, {
           connectTimeoutMs: 200,

@@ -128,10 +128,14 @@ export async function startStalledListener(): Promise<StalledListener> {
 }
 
 /** The failure a hop or request ends in, and how long it took to come. */
-export async function hopFailure(p: Promise<unknown>): Promise<{ f: HttpFailure; took: number }> {
+/**
+ * The failure of a hop and how long it took. Pass the hop as a function when the time
+ * matters: a promise made before this call started its timers before the clock did.
+ */
+export async function hopFailure(p: Promise<unknown> | (() => Promise<unknown>)): Promise<{ f: HttpFailure; took: number }> {
   const started = Date.now();
   try {
-    await p;
+    await (typeof p === 'function' ? p() : p);
   } catch (e) {
     if (!(e instanceof HttpFailure)) throw e;
     return { f: e, took: Date.now() - started };
