@@ -142,8 +142,9 @@ describe('the user agent', () => {
 describe('time-out texts', () => {
   it.each([
     ['', '', 5000, 3000],
-    [' 8000 ', '+5', 8000, 5],
-    ['0x10', '  4000', 16, 4000],
+    // Limits long enough for a loaded machine's loopback, as the exchange must succeed.
+    [' 8000 ', '+500', 8000, 500],
+    ['0x100', '  4000', 256, 4000],
   ])('connect %j and receive %j give %i and %i ms', async (connectTimeoutText, receiveTimeoutText, connect, receive) => {
     const { outcome, hops } = await run({ url: `${server.origin}/echo`, connectTimeoutText, receiveTimeoutText });
     expect(textOf(outcome)).toBe('echo');
