@@ -1,0 +1,119 @@
+// Colour runs for the article view: the text is tokenized with Prism's grammar of its
+// language and each line gets [class, length, ...] pairs covering it exactly. Lines too
+// long to tokenize in reasonable time (Prism's patterns slow down sharply on very long
+// lines) stay plain, and the text around them is tokenized in pieces.
+
+import './App_Word_prism';
+import Prism from 'prismjs';
+import 'prismjs/components/prism-markup';
+import 'prismjs/components/prism-css';
+import 'prismjs/components/prism-clike';
+import 'prismjs/components/prism-javascript';
+import 'prismjs/components/prism-typescript';
+import 'prismjs/components/prism-c';
+import 'prismjs/components/prism-cpp';
+import 'prismjs/components/prism-java';
+import 'prismjs/components/prism-python';
+import 'prismjs/components/prism-lua';
+import 'prismjs/components/prism-bash';
+import type { CodeLanguage } from '../lib/codeLanguage';
+import type { Runs } from '../lib/editBuffer';
+import { RUN_CLASSES } from './App_Word_classes';
+
+/** Lines longer than this are left plain. */
+export const LONGEST_HIGHLIGHTED_LINE = 1000;
+
+
+const CLASS_OF: Record<string, number> = {};
+const name = (cls: (typeof RUN_CLASSES)[number], ...types: string[]) => {
+  for (const t of types) CLASS_OF[t] = RUN_CLASSES.indexOf(cls);
+};
+name('k-comment', 'comment', 'prolog', 'doctype', 'cdata', 'shebang');
+name('k-keyword', 'keyword', 'atrule', 'rule', 'important', 'control-flow', 'module');
+name('k-string', 'string', 'char', 'template-string', 'string-interpolation', 'triple-quoted-string', 'url', 'attr-value-string');
+name('k-number', 'number', 'boolean', 'constant', 'unit', 'hexcode', 'color', 'null', 'nil');
+name('k-function', 'function', 'function-variable', 'method');
+name('k-type', 'class-name', 'builtin', 'namespace', 'generic', 'type', 'maybe-class-name');
+name('k-tag', 'tag');
+name('k-attr', 'attr-name');
+name('k-value', 'attr-value');
+name('k-punct', 'punctuation', 'template-punctuation', 'interpolation-punctuation');
+name('k-operator', 'operator', 'entity');
+name('k-variable', 'variable', 'parameter', 'environment', 'assign-left');
+name('k-regex', 'regex', 'regex-source');
+name('k-property', 'property', 'key', 'property-access');
+name('k-selector', 'selector', 'pseudo-class', 'pseudo-element');
+name('k-macro', 'macro', 'directive', 'decorator', 'annotation', 'preprocessor');
+
+const GRAMMAR: Record<CodeLanguage, string> = {
+  lua: 'lua',
+  javascript: 'javascript',
+  typescript: 'typescript',
+  python: 'python',
+  java: 'java',
+  c: 'c',
+  cpp: 'cpp',
+  html: 'markup',
+  css: 'css',
+  shell: 'bash',
+};
+
+function classOf(token: Prism.Token, inherited: number): number {
+  const own = CLASS_OF[token.type];
+  if (own !== undefined) return own;
+  const aliases = token.alias === undefined ? [] : Array.isArray(token.alias) ? token.alias : [token.alias];
+  for (const a of aliases) if (CLASS_OF[a] !== undefined) return CLASS_OF[a];
+  return inherited;
+}
+
+/** Builds the runs of lines from a token stream; text is only counted, never copied. */
+class LineRuns {
+  lines: number[][] = [[]];
+  add(cls: number, text: string): void {
+    let from = 0;
+    for (;;) {
+      const nl = text.indexOf('\n', from);
+      const len = (nl === -1 ? text.length : nl) - from;
+      const line = this.lines[this.lines.length - 1];
+      if (len > 0) {
+        if (line.length > 0 && line[line.length - 2] === cls) line[line.length - 1] += len;
+        else line.push(cls, len);
+      }
+      if (nl === -1) return;
+      this.lines.push([]);
+      from = nl + 1;
+    }
+  }
+  walk(stream: Prism.TokenStream, inherited: number): void {
+    if (typeof stream === 'string') this.add(inherited, stream);
+    else if (Array.isArray(stream)) for (const t of stream) this.walk(t, inherited);
+    else this.walk(stream.content, classOf(stream, inherited));
+  }
+}
+
+/**
+ * Colour runs of each line of `text` (lines split at LF; the text as a field holds it).
+ * A plain line has an empty list.
+ */
+export function highlightLines(text: string, language: CodeLanguage): Runs[] {
+  const grammar = Prism.languages[GRAMMAR[language]];
+  const lines = text.split('\n');
+  const out: Runs[] = [];
+  let pieceStart = 0;
+  const flush = (end: number) => {
+    if (end <= pieceStart) return;
+    const piece = lines.slice(pieceStart, end).join('\n');
+    const runs = new LineRuns();
+    runs.walk(Prism.tokenize(piece, grammar), 0);
+    for (const r of runs.lines) out.push(r);
+  };
+  for (let i = 0; i < lines.length; i++) {
+    if (lines[i].length > LONGEST_HIGHLIGHTED_LINE) {
+      flush(i);
+      out.push([]);
+      pieceStart = i + 1;
+    }
+  }
+  flush(lines.length);
+  return out;
+}
