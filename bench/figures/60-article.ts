@@ -77,16 +77,17 @@ async function openOnce(ctx: BenchContext, backendUrl: string, cpuSlowdown: numb
 
 /** Frame gaps on the page's thread while `act` runs. */
 async function frames(page: Page, act: () => Promise<void>): Promise<{ longest: number; over: number; count: number }> {
-  await page.evaluate(() => {
-    const f = { gaps: [] as number[], last: 0, on: true };
-    (window as unknown as { __frames: typeof f }).__frames = f;
-    const tick = (t: number) => {
+  // A string, not a function: tsx's name helpers would not exist in the page.
+  await page.evaluate(`(() => {
+    const f = { gaps: [], last: 0, on: true };
+    window.__frames = f;
+    const tick = (t) => {
       if (f.last > 0) f.gaps.push(t - f.last);
       f.last = t;
       if (f.on) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  })()`);
   await act();
   const gaps = await page.evaluate(() => {
     const f = (window as unknown as { __frames: { gaps: number[]; on: boolean } }).__frames;

@@ -30,12 +30,16 @@ function useEdgeBounce(ref: RefObject<HTMLDivElement | null>): void {
     if (el === null) return;
     let lastY: number | null = null;
     let shift = 0;
+    let shown = 0;
+    // Styles are written only when they change: a write restyles the whole text below.
     const place = () => {
+      if (shift === shown) return;
+      shown = shift;
       el.style.transform = shift === 0 ? '' : `translateY(${shift}px)`;
     };
     const onStart = (e: TouchEvent) => {
       lastY = e.touches[0].clientY;
-      el.style.transition = 'none';
+      if (el.style.transition !== '') el.style.transition = '';
     };
     const onMove = (e: TouchEvent) => {
       if (lastY === null) return;
@@ -123,8 +127,9 @@ function runsFor(lines: string[], hl: Highlight | null): (Runs | null)[] {
   });
 }
 
-const Line = memo(function Line({ text, runs }: { text: string; runs: Runs | null }) {
-  if (runs === null || runs.length === 0) return <div className="wl">{text}</div>;
+/** A line's text, in coloured pieces where it has runs. */
+const LineText = memo(function LineText({ text, runs }: { text: string; runs: Runs | null }) {
+  if (runs === null || runs.length === 0) return text;
   const parts = [];
   let pos = 0;
   for (let r = 0; r < runs.length; r += 2) {
@@ -133,8 +138,29 @@ const Line = memo(function Line({ text, runs }: { text: string; runs: Runs | nul
     parts.push(runs[r] === 0 ? piece : <span key={r} className={RUN_CLASSES[runs[r]]}>{piece}</span>);
   }
   if (pos < text.length) parts.push(text.slice(pos));
-  return <div className="wl">{parts}</div>;
+  return parts;
 });
+
+// The number is an attribute drawn by CSS: lines moved by a new line change only it.
+const Line = memo(function Line({ n, text, runs }: { n: number; text: string; runs: Runs | null }) {
+  return (
+    <div className="wl" data-n={n}>
+      <LineText text={text} runs={runs} />
+    </div>
+  );
+});
+
+/** Runs equal to the ones before keep their identity, so their lines are not drawn again. */
+function reuseRuns(previous: Highlight | null, lines: string[], runs: number[][]): number[][] {
+  if (previous === null || previous.runs === null) return runs;
+  const old = previous.runs;
+  const { head, tail } = keptLines(previous.lines, lines);
+  const same = (a: number[], b: number[]) => a.length === b.length && a.every((v, i) => v === b[i]);
+  return runs.map((r, i) => {
+    const j = i < head ? i : i >= lines.length - tail ? i - lines.length + previous.lines.length : -1;
+    return j >= 0 && same(old[j], r) ? old[j] : r;
+  });
+}
 
 /** Asks the worker for the colours of the field text: one request at a time, the newest text next. */
 function useHighlight(doc: Doc): Highlight | null {
@@ -159,7 +185,9 @@ function useHighlight(doc: Doc): Highlight | null {
       // Text of no known language stays plain whatever is typed.
       plain = language === null;
       const fits = runs === null || runs.length === done.lines.length;
-      startTransition(() => setHl({ lines: done.lines, runs: fits ? runs : null, language }));
+      startTransition(() =>
+        setHl((previous) => ({ lines: done.lines, runs: fits && runs !== null ? reuseRuns(previous, done.lines, runs) : null, language })),
+      );
       if (waiting !== null && !plain) {
         const next = waiting;
         waiting = null;
@@ -224,7 +252,7 @@ export function App_Word({ text }: { text: string }) {
             <div className="word-code">
               <div className="word-lines" aria-hidden="true">
                 {doc.lines.map((line, i) => (
-                  <Line key={doc.keys[i]} text={line} runs={runs[i]} />
+                  <Line key={doc.keys[i]} n={i + 1} text={line} runs={runs[i]} />
                 ))}
               </div>
               <textarea
