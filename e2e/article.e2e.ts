@@ -110,7 +110,7 @@ async function openArticle(app: AppDriver, servers: Servers, text: string, opts:
   await app.expectTop('App_Word');
 }
 
-const view = (app: AppDriver) => app.top().locator('.word-scroll');
+const view = (app: AppDriver) => app.top().locator('.word-code');
 
 /** The drawn copy of the field: its lines' texts, and every element tag inside it. */
 const drawn = (app: AppDriver) =>
@@ -234,6 +234,28 @@ test.describe('editing the code', () => {
     expect(m.page).toBe('rgb(221, 167, 103)');
     expect(m.radius).toBe('12px');
     expect(m.field).toBe(true);
+  });
+
+  test('the drawn lines follow the field as it scrolls, also after typing moved it', async ({ app, servers }) => {
+    const text = Array.from({ length: 300 }, (_, i) => `print(${i}) -- 第 ${i} 行`).join('\n');
+    await openArticle(app, servers, text);
+    await expect(view(app)).toHaveAttribute('data-highlighted', 'true');
+    // The drawn line under the field's first visible row is the one the field shows there.
+    const offset = () =>
+      app.top().evaluate((page) => {
+        const field = page.querySelector('.word-text')!;
+        const lines = page.querySelector('.word-lines')!;
+        return lines.getBoundingClientRect().top - (field.getBoundingClientRect().top - field.scrollTop);
+      });
+    await field(app).evaluate((el) => el.scrollTo(0, 2500));
+    await expect.poll(offset).toBeCloseTo(0, 0);
+    // Typing at the end scrolls the field there by itself.
+    await field(app).press('Control+End');
+    await app.page.keyboard.type(' -- 完');
+    await expect.poll(() => field(app).evaluate((el) => el.scrollTop)).toBeGreaterThan(2500);
+    await expect.poll(offset).toBeCloseTo(0, 0);
+    await expect(app.top().locator('.wl').last()).toBeInViewport();
+    await expect(app.top().locator('.wl').last()).toHaveText('print(299) -- 第 299 行 -- 完');
   });
 
   test('a 200,000-character line without spaces opens whole, plain, and edits', async ({ app, servers }) => {

@@ -44,7 +44,7 @@ const WATCH = `(() => {
       textSeen = true;
       afterFrame('text');
     }
-    if (!hlSeen && document.querySelector('.nav-page[data-page="App_Word"] .word-scroll[data-highlighted]') !== null) {
+    if (!hlSeen && document.querySelector('.nav-page[data-page="App_Word"] .word-code[data-highlighted]') !== null) {
       hlSeen = true;
       afterFrame('highlighted');
     }

@@ -14,20 +14,22 @@ import './App_Word.css';
 // The article view: one item's text in an editable field, and RUN, which hands the text
 // to the run helper through the clipboard and opens the helper by its bare scheme.
 // The field is a transparent text area over a drawn copy of its text, which adds line
-// numbers and colours; both wrap alike, so the caret and the colours stay in place. The
-// copy shows plain at once; a worker finds the language and the colours afterwards.
+// numbers and colours; both wrap alike, and the copy follows the field's scrolling, so the
+// caret and the colours stay in place. The copy shows plain at once; a worker finds the
+// language and the colours afterwards.
 
 const RUN_HELPER = 'corvanetools://';
 const MAX_BOUNCE = 56;
 
 /**
  * Lets the field overshoot at its top and bottom ends while dragged there, and spring
- * back on release. Only the field's transform changes.
+ * back on release. Only the transform of `moved` (the field with its drawn copy) changes.
  */
-function useEdgeBounce(ref: RefObject<HTMLDivElement | null>): void {
+function useEdgeBounce(ref: RefObject<HTMLTextAreaElement | null>, movedRef: RefObject<HTMLDivElement | null>): void {
   useEffect(() => {
-    const el = ref.current;
-    if (el === null) return;
+    const field = ref.current;
+    const el = movedRef.current;
+    if (field === null || el === null) return;
     let lastY: number | null = null;
     let shift = 0;
     let shown = 0;
@@ -46,8 +48,8 @@ function useEdgeBounce(ref: RefObject<HTMLDivElement | null>): void {
       const y = e.touches[0].clientY;
       const dy = y - lastY;
       lastY = y;
-      const atTop = el.scrollTop <= 0;
-      const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      const atTop = field.scrollTop <= 0;
+      const atBottom = field.scrollTop + field.clientHeight >= field.scrollHeight - 1;
       if ((shift > 0 || (atTop && dy > 0)) && shift + dy * 0.4 >= 0) shift = Math.min(MAX_BOUNCE, shift + dy * 0.4);
       else if ((shift < 0 || (atBottom && dy < 0)) && shift + dy * 0.4 <= 0) shift = Math.max(-MAX_BOUNCE, shift + dy * 0.4);
       else shift = 0;
@@ -60,17 +62,35 @@ function useEdgeBounce(ref: RefObject<HTMLDivElement | null>): void {
       shift = 0;
       place();
     };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: true });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
+    field.addEventListener('touchstart', onStart, { passive: true });
+    field.addEventListener('touchmove', onMove, { passive: true });
+    field.addEventListener('touchend', onEnd);
+    field.addEventListener('touchcancel', onEnd);
     return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
+      field.removeEventListener('touchstart', onStart);
+      field.removeEventListener('touchmove', onMove);
+      field.removeEventListener('touchend', onEnd);
+      field.removeEventListener('touchcancel', onEnd);
     };
-  }, [ref]);
+  }, [ref, movedRef]);
+}
+
+/** Moves the drawn copy with the field's scrolling (a transform only, no layout). */
+function useFollowScroll(ref: RefObject<HTMLTextAreaElement | null>, copyRef: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const field = ref.current;
+    const copy = copyRef.current;
+    if (field === null || copy === null) return;
+    let shown = 0;
+    const follow = () => {
+      const top = field.scrollTop;
+      if (top === shown) return;
+      shown = top;
+      copy.style.transform = `translateY(${-top}px)`;
+    };
+    field.addEventListener('scroll', follow, { passive: true });
+    return () => field.removeEventListener('scroll', follow);
+  }, [ref, copyRef]);
 }
 
 interface Highlight {
@@ -214,8 +234,11 @@ export function App_Word({ text }: { text: string }) {
   // Filled once from the item text; edits stay here and go only to the clipboard.
   const [doc, setDoc] = useState(() => openDoc(text));
   const [pressed, setPressed] = useState(false);
-  const scroller = useRef<HTMLDivElement>(null);
-  useEdgeBounce(scroller);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const moved = useRef<HTMLDivElement>(null);
+  const copy = useRef<HTMLDivElement>(null);
+  useEdgeBounce(field, moved);
+  useFollowScroll(field, copy);
   const hl = useHighlight(doc);
   const runs = useMemo(() => runsFor(doc.lines, hl), [doc.lines, hl]);
   const done = hl !== null && (hl.runs === null || hl.lines === doc.lines);
@@ -243,32 +266,31 @@ export function App_Word({ text }: { text: string }) {
       <div className="word-body" data-field-group>
         <div className="word-box">
           <div
-            ref={scroller}
-            className="word-scroll"
+            ref={moved}
+            className="word-code"
             data-language={hl === null ? undefined : (hl.language ?? 'plain')}
             data-highlighted={done ? 'true' : undefined}
             style={{ ['--digits' as string]: String(doc.lines.length).length }}
           >
-            <div className="word-code">
-              <div className="word-lines" aria-hidden="true">
-                {doc.lines.map((line, i) => (
-                  <Line key={doc.keys[i]} n={i + 1} text={line} runs={runs[i]} />
-                ))}
-              </div>
-              <textarea
-                className="word-text"
-                value={doc.field}
-                onChange={(e) => {
-                  const value = e.target.value;
-                  setDoc((d) => (d.field === value ? d : editDoc(d, value)));
-                }}
-                inputMode="text"
-                enterKeyHint="done"
-                spellCheck={false}
-                autoCapitalize="off"
-                autoCorrect="off"
-              />
+            <div ref={copy} className="word-lines" aria-hidden="true">
+              {doc.lines.map((line, i) => (
+                <Line key={doc.keys[i]} n={i + 1} text={line} runs={runs[i]} />
+              ))}
             </div>
+            <textarea
+              ref={field}
+              className="word-text"
+              value={doc.field}
+              onChange={(e) => {
+                const value = e.target.value;
+                setDoc((d) => (d.field === value ? d : editDoc(d, value)));
+              }}
+              inputMode="text"
+              enterKeyHint="done"
+              spellCheck={false}
+              autoCapitalize="off"
+              autoCorrect="off"
+            />
           </div>
         </div>
         <div className="word-run-area" data-field-action>
