@@ -28,7 +28,7 @@ function visibleArea(page: Page, insets: { top: number; bottom: number }) {
 /** Waits until the control stops moving (pages and bars slide in), at most a few seconds. */
 async function settledBox(control: Locator) {
   let last = JSON.stringify(await control.boundingBox());
-  for (let i = 0; i < 30; i++) {
+  for (let i = 0; i < 20; i++) {
     await control.page().waitForTimeout(120);
     const now = JSON.stringify(await control.boundingBox());
     if (now === last) break;
@@ -37,14 +37,9 @@ async function settledBox(control: Locator) {
   return (await control.boundingBox())!;
 }
 
-/** The control lies inside the visible area and a tap on its middle lands on it. */
-async function expectTappable(control: Locator, area: { top: number; bottom: number }): Promise<void> {
-  await expect(control).toBeVisible();
-  const box = await settledBox(control);
-  const name = (await control.getAttribute('aria-label')) ?? (await control.textContent())?.trim().slice(0, 20) ?? '?';
-  expect(box.y, `${name}: top edge under the status bar`).toBeGreaterThanOrEqual(area.top - 0.5);
-  expect(box.y + box.height, `${name}: bottom edge under the navigation bar or keyboard`).toBeLessThanOrEqual(area.bottom + 0.5);
-  const hit = await control.evaluate((el) => {
+/** What a tap on the middle of the control lands on: 'itself' or the element in its way. */
+function hitTest(control: Locator): Promise<string> {
+  return control.evaluate((el) => {
     const r = el.getBoundingClientRect();
     const x = r.left + r.width / 2;
     const y = r.top + r.height / 2;
@@ -62,6 +57,16 @@ async function expectTappable(control: Locator, area: { top: number; bottom: num
     if (at.shadowRoot?.contains(el)) return 'itself';
     return `${at.tagName.toLowerCase()}.${at.getAttribute('class') ?? ''}`;
   });
+}
+
+/** The control lies inside the visible area and a tap on its middle lands on it. */
+async function expectTappable(control: Locator, area: { top: number; bottom: number }): Promise<void> {
+  await expect(control).toBeVisible();
+  const box = await settledBox(control);
+  const name = (await control.getAttribute('aria-label')) ?? (await control.textContent())?.trim().slice(0, 20) ?? '?';
+  expect(box.y, `${name}: top edge under the status bar`).toBeGreaterThanOrEqual(area.top - 0.5);
+  expect(box.y + box.height, `${name}: bottom edge under the navigation bar or keyboard`).toBeLessThanOrEqual(area.bottom + 0.5);
+  const hit = await hitTest(control);
   expect(hit, `${name}: a tap lands on`).toBe('itself');
 }
 
@@ -222,14 +227,14 @@ test.describe('the soft keyboard', () => {
 const notice = (app: AppDriver) => app.page.getByRole('status').filter({ hasText: '有新版本' });
 
 test.describe('bars belong to their page', () => {
-  // Search_data is left out: on home the notice lies over the floating search button, as
-  // a bar over its own page does, until it is swiped away.
-  const PUSHED: Screen[] = SCREENS.filter((s) => ['App_Word', 'Jcwd', 'Bczs', 'User_center'].includes(s.name));
+  const PUSHED: Screen[] = SCREENS.filter((s) => ['App_Word', 'Jcwd', 'Search_data', 'Bczs', 'User_center'].includes(s.name));
   for (const s of PUSHED) {
     test(`the update notice stays on home: ${s.name} pushed over it is uncovered, and home shows it again`, async ({ app }) => {
       await app.open({ version: '1.5' });
       await setInsets(app.page, INSETS);
       await expect(notice(app)).toBeVisible();
+      // Home's own floating search button stays above its notice.
+      await expectTappable(button(app, '搜索'), visibleArea(app.page, INSETS));
       await s.reach(app);
       await expect(app.page.getByRole('status').filter({ hasText: /\S/ }).and(app.page.locator('.toast-bar'))).toHaveCount(0);
       const area = visibleArea(app.page, INSETS);
@@ -259,11 +264,10 @@ test.describe('bars belong to their page', () => {
     await expect(soon).toBeHidden();
     await app.back();
     await app.expectTop('Bczs');
-    const left = 2000 - (Date.now() - raised);
-    test.skip(left < 400, 'the machine was too slow to come back within the toast time');
-    await expect(soon).toBeVisible();
-    // Gone 2 s after it was raised (plus its slide out), not 2 s after it showed again.
-    await expect(soon).toBeHidden({ timeout: left + 900 });
+    // It shows again while its 2 s are not over, and goes when they are (plus its slide
+    // out), not 2 s after it showed again.
+    if (Date.now() - raised < 1500) await expect(soon).toBeVisible();
+    await expect(soon).toBeHidden({ timeout: Math.max(500, 2000 + 250 + 600 - (Date.now() - raised)) });
   });
 
   test('a toast raised while a dialog is open lies above its backdrop and takes the swipe', async ({ app }) => {
@@ -273,7 +277,8 @@ test.describe('bars belong to their page', () => {
     const box = app.page.getByRole('dialog', { name: '更新建议' });
     await box.getByRole('button', { name: '提交' }).click();
     const refused = app.page.getByRole('status').filter({ hasText: '建议不可为空' });
-    await expectTappable(refused, visibleArea(app.page, { top: 0, bottom: 0 }));
+    // Its 2 s leave no time to wait for the slide to end: a tap lands on it as soon as it is in.
+    await expect.poll(() => hitTest(refused), { intervals: [100] }).toBe('itself');
     const r = (await refused.boundingBox())!;
     await app.page.mouse.move(r.x + r.width / 2, r.y + 10);
     await app.page.mouse.down();

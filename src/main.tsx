@@ -414,10 +414,16 @@ function LoginView({ user, passwd, onUser, onPasswd, onLogin }: FormViewProps & 
   return (
     <>
       <TitleBar title="Login" bold />
-      <div className="acct-body" data-field-group onKeyDown={(e) => submitOnEnter(e, onLogin)}>
+      <div className="acct-body" data-field-group>
         <div className="login-block" style={{ background: THEME }}>
           <div className="login-field">
-            <IonInput label="用户名" labelPlacement="floating" value={user} onIonInput={(e: InputCustomEvent) => onUser(inputValue(e))} />
+            <IonInput
+              label="用户名"
+              labelPlacement="floating"
+              value={user}
+              onKeyDown={(e: KeyboardEvent<HTMLElement>) => submitOnEnter(e, onLogin)}
+              onIonInput={(e: InputCustomEvent) => onUser(inputValue(e))}
+            />
           </div>
           <div className="login-field">
             <IonInput
@@ -426,6 +432,7 @@ function LoginView({ user, passwd, onUser, onPasswd, onLogin }: FormViewProps & 
               type="password"
               enterkeyhint="go"
               value={passwd}
+              onKeyDown={(e: KeyboardEvent<HTMLElement>) => submitOnEnter(e, onLogin)}
               onIonInput={(e: InputCustomEvent) => onPasswd(inputValue(e))}
             />
           </div>
@@ -517,7 +524,7 @@ const KEYBOARD_BACKSPACE = 'M21 11H6.83l3.58-3.59L9 6l-6 6 6 6 1.41-1.41L6.83 13
 function ResignView({ user, passwd, onUser, onPasswd, onResign }: FormViewProps & { onResign: () => void }) {
   const { TitleBar, BarButton, IonInput } = useAccountUi();
   const back = (
-    <BarButton label="返回" onClick={() => nav.pop()} color={THEME} compact>
+    <BarButton label="返回" onClick={() => nav.pop()} color={THEME}>
       <svg viewBox="0 0 24 24" width="24" height="24" fill={THEME} aria-hidden="true">
         <path d={KEYBOARD_BACKSPACE} />
       </svg>
@@ -526,7 +533,7 @@ function ResignView({ user, passwd, onUser, onPasswd, onResign }: FormViewProps 
   return (
     <>
       <TitleBar title="Resign" color="#fff" textColor={THEME} bold start={back} />
-      <div className="acct-body" data-field-group onKeyDown={(e) => submitOnEnter(e, onResign)}>
+      <div className="acct-body" data-field-group>
         <div className="resign-heading" style={{ color: THEME }}>
           {'WelCome，\n欢迎你加入我们'}
         </div>
@@ -538,6 +545,7 @@ function ResignView({ user, passwd, onUser, onPasswd, onResign }: FormViewProps 
               labelPlacement="floating"
               fill="outline"
               value={user}
+              onKeyDown={(e: KeyboardEvent<HTMLElement>) => submitOnEnter(e, onResign)}
               onIonInput={(e: InputCustomEvent) => onUser(inputValue(e))}
             />
           </div>
@@ -550,6 +558,7 @@ function ResignView({ user, passwd, onUser, onPasswd, onResign }: FormViewProps 
               type="password"
               enterkeyhint="go"
               value={passwd}
+              onKeyDown={(e: KeyboardEvent<HTMLElement>) => submitOnEnter(e, onResign)}
               onIonInput={(e: InputCustomEvent) => onPasswd(inputValue(e))}
             />
           </div>

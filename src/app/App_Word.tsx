@@ -280,6 +280,7 @@ export function App_Word({ text }: { text: string }) {
             <textarea
               ref={field}
               className="word-text"
+              aria-label="更新内容"
               value={doc.field}
               onChange={(e) => {
                 const value = e.target.value;

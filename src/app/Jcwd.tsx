@@ -190,7 +190,7 @@ function CardStack({ names, onOpen }: { names: readonly string[]; onOpen: (name:
   return (
     <>
       <div className="jcwd-stack">{cards}</div>
-      <div className="jcwd-dots" data-testid="card-dots" aria-label={`${current + 1} / ${n}`}>
+      <div className="jcwd-dots" data-testid="card-dots" role="img" aria-label={`${current + 1} / ${n}`}>
         {dots}
       </div>
     </>

@@ -63,14 +63,6 @@ async function update_box(alive: () => boolean, page: number): Promise<void> {
   });
 }
 
-// What a row of the list is announced as: the start it shows, not the whole item text.
-const ROW_NAME_CHARS = 80;
-
-function rowName(text: string): string {
-  const shown = text.split(/\r\n|\r|\n/, 2).join(' ').trim();
-  return shown.length > ROW_NAME_CHARS ? shown.slice(0, ROW_NAME_CHARS) + '…' : shown;
-}
-
 interface Area {
   label: string;
   page: ComponentType;
@@ -101,7 +93,7 @@ function UpdateRow({ text }: { text: string }) {
   const shown = previewOf(text, { lines: 2 });
   return (
     <div className="home-entry">
-      <button type="button" className="home-row" aria-label={rowName(shown)} onClick={() => nav.push(App_Word, { text })}>
+      <button type="button" className="home-row" onClick={() => nav.push(App_Word, { text })}>
         <span className="home-row-title">{shown}</span>
       </button>
       <div className="home-divider" aria-hidden="true" />

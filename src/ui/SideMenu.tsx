@@ -128,6 +128,7 @@ export function SideMenu({ open, onOpenChange, menu, scrim, width = 304, edgeWid
         {children}
       </div>
       {!out && <div className="side-menu-edge" style={{ width: edgeWidth }} {...handlers(0)} />}
+      {/* eslint-disable-next-line jsx-a11y-x/click-events-have-key-events, jsx-a11y-x/no-static-element-interactions -- a tap outside the menu; the back key (Escape) closes it as well */}
       <div
         className={`side-menu-scrim${out ? ' is-out' : ''}${moving ? ' is-moving' : ''}`}
         style={{ background: scrim, opacity: progress }}

@@ -106,6 +106,8 @@ function DialogView(props: DialogProps) {
 
   const buttons = props.buttons ?? [];
   return createPortal(
+    // A tap outside the box; the back key (Escape) is the keyboard's way out.
+    // eslint-disable-next-line jsx-a11y-x/click-events-have-key-events, jsx-a11y-x/no-static-element-interactions
     <div
       className={`dlg-backdrop dlg-${kind}`}
       data-back={closeOnBack ? 'close' : 'refuse'}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { anyDialogOpen } from './dialogs';
 import { livePageIds, useTopPageId, watchStack } from './nav';
 import { ListStore, useList } from './store';
@@ -81,12 +81,29 @@ export function showSnack(options: SnackOptions): BarHandle {
   return { close: () => remove(key) };
 }
 
-function BarStack({ list, top, className }: { list: readonly ToastEntry[]; top: number; className: string }) {
+/**
+ * Keeps `--bar-layer-height` on the root at the height of the bars shown along the bottom,
+ * so floating buttons of the page can stay above them.
+ */
+function useLayerHeight(): (el: HTMLDivElement | null) => void {
+  return useCallback((el: HTMLDivElement | null) => {
+    if (el === null || typeof ResizeObserver === 'undefined') return;
+    const root = document.documentElement.style;
+    const observer = new ResizeObserver(() => root.setProperty('--bar-layer-height', `${el.offsetHeight}px`));
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      root.removeProperty('--bar-layer-height');
+    };
+  }, []);
+}
+
+function BarStack({ list, top, className, layerRef }: { list: readonly ToastEntry[]; top: number; className: string; layerRef?: (el: HTMLDivElement | null) => void }) {
   // Bars of pages below the top page stay mounted (their timers run on) but are not drawn.
   const toasts = list.filter((b) => b.kind === 'toast');
   const snacks = list.filter((b) => b.kind === 'snack');
   return (
-    <div className={className}>
+    <div className={className} ref={layerRef}>
       {toasts.map((b) => (
         <ToastBar key={b.key} options={b.toast!} shown={b.page === top} onGone={() => remove(b.key)} />
       ))}
@@ -100,9 +117,10 @@ function BarStack({ list, top, className }: { list: readonly ToastEntry[]; top: 
 export function ToastLayer() {
   const list = useList(bars);
   const top = useTopPageId();
+  const layerRef = useLayerHeight();
   return (
     <>
-      <BarStack list={list.filter((b) => !b.overDialogs)} top={top} className="bar-layer" />
+      <BarStack list={list.filter((b) => !b.overDialogs)} top={top} className="bar-layer" layerRef={layerRef} />
       <BarStack list={list.filter((b) => b.overDialogs)} top={top} className="bar-layer bar-layer-over-dialogs" />
     </>
   );
