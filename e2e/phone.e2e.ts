@@ -323,3 +323,27 @@ test.describe('status bar icons', () => {
     });
   }
 });
+
+test.describe('the side menu with gesture navigation', () => {
+  const drag = async (app: AppDriver, x: number, y: number, dx: number) => {
+    const { mouse } = app.page;
+    await mouse.move(x, y);
+    await mouse.down();
+    for (let i = 1; i <= 12; i++) {
+      await mouse.move(x + (dx * i) / 12, y);
+      await app.page.waitForTimeout(16);
+    }
+    await app.page.waitForTimeout(150);
+    await mouse.up();
+  };
+  // The system takes drags that start in its back-gesture zone, about 24 px from the edge.
+  for (const x of [30, 44]) {
+    test(`a drag starting ${x} px from the left edge, beside the back-gesture zone, pulls the menu in`, async ({ app }) => {
+      await app.open({ version: '1.6' });
+      await setInsets(app.page, INSETS);
+      await fromHome(app, '编程助手', 'Bczs');
+      await drag(app, x, 400, 240);
+      await expect(app.page.getByRole('navigation', { name: '工具' })).toBeVisible();
+    });
+  }
+});

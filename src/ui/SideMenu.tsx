@@ -17,7 +17,11 @@ export interface SideMenuProps {
   scrim: string;
   /** Menu width, px. */
   width?: number;
-  /** Width of the strip along the left edge that pulls the menu in, px. */
+  /**
+   * Width of the strip along the left edge that pulls the menu in, px. It reaches past the
+   * system's back-gesture zone (about 24 px from the edge with gesture navigation), so a
+   * drag starting beside that zone still pulls the menu.
+   */
   edgeWidth?: number;
   label?: string;
   /** The page under the menu. */
@@ -40,7 +44,7 @@ interface Drag {
   speed: number;
 }
 
-export function SideMenu({ open, onOpenChange, menu, scrim, width = 304, edgeWidth = 20, label, children }: SideMenuProps) {
+export function SideMenu({ open, onOpenChange, menu, scrim, width = 304, edgeWidth = 48, label, children }: SideMenuProps) {
   const { isTop } = usePage();
   // Progress while a finger moves the menu; null when it rests at `open`.
   const [dragAt, setDragAt] = useState<number | null>(null);
