@@ -117,6 +117,7 @@ function PiecedField({ value, onInput, label, helperText, onKeyDown }: HugeTextF
         <span className="huge-label" aria-hidden="true">
           {label}
         </span>
+        {/* eslint-disable-next-line jsx-a11y-x/no-noninteractive-tabindex -- a scrolling region is reached by the keyboard to scroll it */}
         <div ref={scroller} className="huge-scroll" tabIndex={0}>
           {m !== null && (
             <WindowedList
@@ -134,6 +135,7 @@ function PiecedField({ value, onInput, label, helperText, onKeyDown }: HugeTextF
                     onKeyDown={onKeyDown}
                   />
                 ) : (
+                  // eslint-disable-next-line jsx-a11y-x/click-events-have-key-events, jsx-a11y-x/no-static-element-interactions -- a tap puts the caret there; the keyboard edits through the field's own keys
                   <div className="huge-piece" onClick={(e) => setEditing({ index: i, caret: caretAt(e) })}>
                     {pieceText(m, i)}
                   </div>

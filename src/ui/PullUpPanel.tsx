@@ -199,6 +199,18 @@ export function PullUpPanel({ collapsedHeight, openHeight, background, ref, onOp
           e.preventDefault();
         }
       }}
+      onBlur={(e) => {
+        // A field of the closed panel that took focus had the page's body scrolled up to show
+        // it; once focus has left the panel (and the tap that moved it is over), the body goes
+        // back, so the closed panel shows only its strip again.
+        if (rest.current !== 'closed') return;
+        if (e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget)) return;
+        const parent = e.currentTarget.parentElement;
+        const panelEl = e.currentTarget;
+        setTimeout(() => {
+          if (parent !== null && rest.current === 'closed' && !panelEl.contains(document.activeElement)) parent.scrollTop = 0;
+        }, 300);
+      }}
       onTransitionEnd={(e) => {
         if (e.target === e.currentTarget && e.propertyName === 'transform' && settleTimer.current !== undefined) settle();
       }}
