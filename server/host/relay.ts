@@ -124,7 +124,8 @@ export const RELAY_REPLY_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
 };
 
-function readBody(req: IncomingMessage, max: number): Promise<Uint8Array | null> {
+/** A request's body, or null once it passes `max` bytes (the request is then dropped). */
+export function readBody(req: IncomingMessage, max: number): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;

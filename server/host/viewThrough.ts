@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { HttpFailure, type Hop } from '../../src/platform/http';
 import type { ViewRequest } from '../../src/platform/web/viewThrough';
 import { nodeHop } from './nodeHop';
-import { isOwnPage } from './relay';
+import { isOwnPage, readBody } from './relay';
 
 export { VIEW_PATH } from '../../src/platform/web/viewThrough';
 
@@ -91,24 +91,6 @@ function withoutDomain(cookie: string): string {
     .split(';')
     .filter((part, i) => i === 0 || !/^\s*domain\s*=/i.test(part))
     .join(';');
-}
-
-function readBody(req: IncomingMessage, max: number): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.byteLength;
-      if (size > max) {
-        resolve(null);
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.once('end', () => resolve(Buffer.concat(chunks)));
-    req.once('error', reject);
-  });
 }
 
 function plain(res: ServerResponse, status: number, text: string): void {
