@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { makeCertificates, startHttpsServer } from '../server/host/testSupport';
 import { expect, test as base, type AppDriver } from './fixtures';
 
 // What a developer's request tester shows around the simulator's result: the status line,
@@ -144,4 +145,24 @@ test('history: newest first, a tap fills the form without sending, a swipe and "
   await app.top().getByRole('button', { name: '清空' }).click();
   await expect(rows).toHaveCount(0);
   expect(JSON.parse((await app.storage()).http_history ?? 'null')).toEqual([]);
+});
+
+test('https with a certificate the system does not trust: GO reports it, and the web view refuses it the same way', async ({ app }) => {
+  const certs = makeCertificates();
+  const server = await startHttpsServer(certs.selfSigned);
+  try {
+    const report = `证书不受信任：自签名证书（DEPTH_ZERO_SELF_SIGNED_CERT）：127.0.0.1:${server.port}`;
+    await openSimulator(app);
+    await go(app, `${server.origin}/secret`);
+    await expect(status(app)).toHaveText(/^证书不受信任/);
+    await expect(sim(app).getByLabel('这里将显示网页源码')).toHaveValue(`发生异常，异常详情为：\n${report}`);
+
+    await closeArrow(app).click();
+    await sim(app).getByRole('button', { name: '打开网页' }).click();
+    await app.expectTop('SimulatorWebView');
+    await expect(app.page.frameLocator('iframe').locator('body')).toHaveText(`无法打开此网页\n\n${report}`, { useInnerText: true });
+  } finally {
+    await server.close();
+    certs.remove();
+  }
 });

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { httpRequest, type Hop } from '../../src/platform/http';
 import { createNodeHop, nodeHop } from './nodeHop';
-import { hopFailure, makeCertificates, startHost, startHttpsServer, type TestCertificates, type TestHost, type TestServer } from './testSupport';
+import { frameLoad, hopFailure, makeCertificates, openViewOn, startHost, startHttpsServer, type TestCertificates, type TestHost, type TestServer } from './testSupport';
 
 let certs: TestCertificates;
 let selfSigned: TestServer;
@@ -45,5 +45,25 @@ describe.each<[string, () => Hop, () => Hop]>([
   it('still refuses the self-signed certificate when trusting the test authority', async () => {
     const { f } = await hopFailure(httpRequest({ method: 'GET', url: `${selfSigned.origin}/` }, trusting()));
     expect(f.kind).toBe('certificate');
+  });
+});
+
+describe('a web view of an https site, through the view-through', () => {
+  it.each([
+    ['a self-signed certificate', () => selfSigned, '自签名证书（DEPTH_ZERO_SELF_SIGNED_CERT）'],
+    ['a certificate of an authority the system does not know', () => signed, '签发机构不受信任（UNABLE_TO_VERIFY_LEAF_SIGNATURE）'],
+  ])('refuses %s and shows the report as plain text', async (_what, server, problem) => {
+    const { src } = await openViewOn(relay, `${server().origin}/page`);
+    const res = await frameLoad(src);
+    expect(res.status).toBe(502);
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(res.body.toString()).toBe(`无法打开此网页\n\n证书不受信任：${problem}：127.0.0.1:${server().port}`);
+  });
+
+  it('shows the page of a site whose authority it trusts', async () => {
+    const { src } = await openViewOn(trustingRelay, `${signed.origin}/page?x=1`);
+    const res = await frameLoad(src);
+    expect(res.status).toBe(200);
+    expect(res.body.toString()).toBe('secure /page?x=1');
   });
 });

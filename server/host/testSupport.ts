@@ -97,6 +97,33 @@ const STALLED_LISTENER = `
     Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
   });`;
 
+/** One request with Node's client (no agent), the whole reply read. */
+export function rawRequest(
+  url: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: opts.method ?? 'GET', headers: opts.headers, agent: false }, (res) => {
+      void readAll(res).then((body) => resolve({ status: res.statusCode!, headers: res.headers, body }), reject);
+    });
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+/** Asks the host for a view of `url` as the app's page does (its origin and token unless other headers are given). */
+export async function openViewOn(via: TestHost, url: string, headers: Record<string, string> = { Origin: via.origin, 'X-Corvane-Relay': via.host.token }) {
+  const res = await rawRequest(`${via.origin}/__view`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify({ open: url }),
+  });
+  return { status: res.status, src: res.status === 200 ? (JSON.parse(res.body.toString()) as { src: string }).src : '' };
+}
+
+/** A frame's load of `src`, as the browser sends it. */
+export const frameLoad = (src: string, headers: Record<string, string> = {}) => rawRequest(src, { headers: { 'Sec-Fetch-Dest': 'iframe', ...headers } });
+
 export interface StalledListener {
   port: number;
   close(): void;

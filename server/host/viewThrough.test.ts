@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { freePort, readAll, startHost, startServer, type TestHost, type TestServer } from './testSupport';
+import { frameLoad, freePort, openViewOn, rawRequest, readAll, startHost, startServer, type TestHost, type TestServer } from './testSupport';
 import { withoutFrameAncestors } from './viewThrough';
 
 interface Seen {
@@ -56,33 +56,9 @@ beforeEach(() => {
   seen = [];
 });
 
-function raw(
-  url: string,
-  opts: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: opts.method ?? 'GET', headers: opts.headers, agent: false }, (res) => {
-      void readAll(res).then((body) => resolve({ status: res.statusCode!, headers: res.headers, body }), reject);
-    });
-    req.on('error', reject);
-    req.end(opts.body);
-  });
-}
-
 const asPage = (h: TestHost) => ({ Origin: h.origin, 'X-Corvane-Relay': h.host.token });
-
-/** Asks the host for a view as the app's page does. */
-async function openView(url: string, headers: Record<string, string> = asPage(host), via: TestHost = host) {
-  const res = await raw(`${via.origin}/__view`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify({ open: url }),
-  });
-  return { status: res.status, src: res.status === 200 ? (JSON.parse(res.body.toString()) as { src: string }).src : '' };
-}
-
-/** A frame's load of `src`, as the browser sends it. */
-const frameLoad = (src: string, headers: Record<string, string> = {}) => raw(src, { headers: { 'Sec-Fetch-Dest': 'iframe', ...headers } });
+const raw = rawRequest;
+const openView = (url: string, headers: Record<string, string> = asPage(host), via: TestHost = host) => openViewOn(via, url, headers);
 
 describe('opening a view', () => {
   it.each([

@@ -137,3 +137,43 @@ describe.skipIf(!hasJdk)('what native web views keep between openings', { timeou
     expect(seen).toEqual(cases.map(([, origin]) => origin));
   });
 });
+
+describe.skipIf(!hasJdk)('a certificate the system does not trust', { timeout: 30_000 }, () => {
+  const after = (seen: string[], step: string) => seen.slice(seen.indexOf(`> ${step}`) + 1).filter((l) => !l.startsWith('> '));
+
+  it.each([
+    [3, '签发机构不受信任（SSL_UNTRUSTED）'],
+    [1, '证书已过期（SSL_EXPIRED）'],
+    [0, '证书尚未生效（SSL_NOTYETVALID）'],
+    [2, '证书与主机名不符（SSL_IDMISMATCH）'],
+    [4, '证书日期无效（SSL_DATE_INVALID）'],
+    [5, '证书无效（SSL_INVALID）'],
+  ])('refuses the page (error %i) and shows the report as plain text', (code, problem) => {
+    const url = 'https://127.0.0.1:8443/a?b=1';
+    const seen = run(`open plain ${url}`, `page 2 ${url}`, `sslerror 2 ${url} ${code}`);
+    expect(after(seen, `sslerror 2 ${url} ${code}`)).toEqual([
+      'certificate refused',
+      `view 2 shows text/plain UTF-8 无法打开此网页\\n\\n证书不受信任：${problem}：127.0.0.1:8443`,
+    ]);
+  });
+
+  it('names the usual port, follows the page through a redirect, and only refuses a part of the page', () => {
+    const seen = run(
+      'open scripted http://127.0.0.1:8000/index/',
+      'page 2 http://127.0.0.1:8000/index/',
+      'redirect 2 https://secure.example/login',
+      'sslerror 2 https://cdn.example/lib.js 3',
+      'sslerror 2 https://secure.example/login 3',
+    );
+    // The refused script is left out and the page stays; the refused page after the redirect shows why.
+    expect(seen.slice(seen.indexOf('> redirect 2 https://secure.example/login'))).toEqual([
+      '> redirect 2 https://secure.example/login',
+      'navigation allowed',
+      '> sslerror 2 https://cdn.example/lib.js 3',
+      'certificate refused',
+      '> sslerror 2 https://secure.example/login 3',
+      'certificate refused',
+      'view 2 shows text/plain UTF-8 无法打开此网页\\n\\n证书不受信任：签发机构不受信任（SSL_UNTRUSTED）：secure.example:443',
+    ]);
+  });
+});

@@ -2,6 +2,8 @@ package com.corvane.app;
 
 import android.app.Activity;
 import android.net.Uri;
+import android.net.http.SslError;
+import android.webkit.SslErrorHandler;
 import android.webkit.Trace;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebStorage;
@@ -18,7 +20,10 @@ import java.util.TreeMap;
  *   "held ORIGIN"        the web storage reports ORIGIN (left by an earlier run)
  *   "cookie ORIGIN"      the cookie store holds a cookie "id" for ORIGIN
  *   "open MODE URL"      the page opens a web view
- *   "request N URL"      web view N (1 is the app's own) loads URL
+ *   "request N URL"      web view N (1 is the app's own) loads URL as a part of its page
+ *   "page N URL"         web view N loads URL as its page
+ *   "redirect N URL"     web view N's page is redirected (or navigates) to URL
+ *   "sslerror N URL E"   web view N meets a certificate the system refuses (SslError primary error E) at URL
  *   "close N"            the page closes web view N
  *   "end"                the activity ends
  *   "origin URL"         prints the origin ForgetfulViews takes for URL, or "-"
@@ -58,10 +63,21 @@ public final class NativeWebViewDriver {
                     else ids.put(WebView.made.size(), (Integer) ((Map<?, ?>) call.resolved).get("id"));
                     break;
                 }
-                case "request": {
+                case "request":
+                case "page": {
                     WebView view = WebView.made.get(Integer.parseInt(f[1]) - 1);
-                    final Uri url = Uri.parse(f[2]);
-                    view.getWebViewClient().shouldInterceptRequest(view, () -> url);
+                    view.getWebViewClient().shouldInterceptRequest(view, request(f[2], f[0].equals("page")));
+                    break;
+                }
+                case "redirect": {
+                    WebView view = WebView.made.get(Integer.parseInt(f[1]) - 1);
+                    boolean kept = view.getWebViewClient().shouldOverrideUrlLoading(view, request(f[2], true));
+                    Trace.log(kept ? "navigation refused" : "navigation allowed");
+                    break;
+                }
+                case "sslerror": {
+                    WebView view = WebView.made.get(Integer.parseInt(f[1]) - 1);
+                    view.getWebViewClient().onReceivedSslError(view, new SslErrorHandler(), new SslError(Integer.parseInt(f[3]), f[2]));
                     break;
                 }
                 case "close": {
@@ -83,5 +99,13 @@ public final class NativeWebViewDriver {
             }
         }
         for (String line : Trace.lines) System.out.println(line);
+    }
+
+    private static WebResourceRequest request(String address, boolean mainFrame) {
+        final Uri url = Uri.parse(address);
+        return new WebResourceRequest() {
+            public Uri getUrl() { return url; }
+            public boolean isForMainFrame() { return mainFrame; }
+        };
     }
 }

@@ -22,6 +22,9 @@ public class WebView extends android.view.ViewGroup {
     public void setWebViewClient(WebViewClient c) { client = c; }
     public WebViewClient getWebViewClient() { return client; }
     public void loadUrl(String url) { Trace.log("view " + number + " load " + url); }
+    public void loadDataWithBaseURL(String base, String data, String mime, String encoding, String history) {
+        Trace.log("view " + number + " shows " + mime + " " + encoding + " " + data.replace("\n", "\\n"));
+    }
     public void stopLoading() {}
     public void clearCache(boolean includeDiskFiles) { Trace.log("cache cleared" + (includeDiskFiles ? " with its files" : "")); }
     public void clearHistory() {}

@@ -3,8 +3,10 @@ package com.corvane.app;
 import android.annotation.SuppressLint;
 import android.graphics.Bitmap;
 import android.net.Uri;
+import android.net.http.SslError;
 import android.view.ViewGroup;
 import android.webkit.CookieManager;
+import android.webkit.SslErrorHandler;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
 import android.webkit.WebSettings;
@@ -17,6 +19,7 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.net.URI;
 import java.util.HashMap;
 import java.util.HashSet;
 import java.util.Map;
@@ -158,10 +161,50 @@ public class NativeWebViewPlugin extends Plugin {
         s.setCacheMode(WebSettings.LOAD_DEFAULT);
     }
 
+    /** What a certificate the system does not trust is called in the report, by SslError's primary error. */
+    private static String certificateProblem(int primaryError) {
+        switch (primaryError) {
+            case SslError.SSL_NOTYETVALID: return "\u8bc1\u4e66\u5c1a\u672a\u751f\u6548";
+            case SslError.SSL_EXPIRED: return "\u8bc1\u4e66\u5df2\u8fc7\u671f";
+            case SslError.SSL_IDMISMATCH: return "\u8bc1\u4e66\u4e0e\u4e3b\u673a\u540d\u4e0d\u7b26";
+            case SslError.SSL_UNTRUSTED: return "\u7b7e\u53d1\u673a\u6784\u4e0d\u53d7\u4fe1\u4efb";
+            case SslError.SSL_DATE_INVALID: return "\u8bc1\u4e66\u65e5\u671f\u65e0\u6548";
+            default: return "\u8bc1\u4e66\u65e0\u6548";
+        }
+    }
+
+    private static final String[] SSL_ERROR_NAMES = {
+        "SSL_NOTYETVALID", "SSL_EXPIRED", "SSL_IDMISMATCH", "SSL_UNTRUSTED", "SSL_DATE_INVALID", "SSL_INVALID",
+    };
+
+    /**
+     * The page a web view shows instead of a site whose certificate the system refused, in the
+     * words of the simulator's report and the browser build's view:
+     * "无法打开此网页\n\n证书不受信任：<problem>（<SslError code>）：host:port".
+     */
+    static String certificateReport(int primaryError, String url) {
+        String code = primaryError >= 0 && primaryError < SSL_ERROR_NAMES.length ? SSL_ERROR_NAMES[primaryError] : "SSL_ERROR_" + primaryError;
+        String where = url;
+        try {
+            URI u = new URI(url);
+            if (u.getHost() != null) {
+                int port = u.getPort() != -1 ? u.getPort() : "http".equalsIgnoreCase(u.getScheme()) ? 80 : 443;
+                where = u.getHost() + ":" + port;
+            }
+        } catch (Exception e) {
+            // An address Android could load but java.net cannot read: named as it is.
+        }
+        return "\u65e0\u6cd5\u6253\u5f00\u6b64\u7f51\u9875\n\n\u8bc1\u4e66\u4e0d\u53d7\u4fe1\u4efb\uff1a"
+                + certificateProblem(primaryError) + "\uff08" + code + "\uff09\uff1a" + where;
+    }
+
     /** Keeps every navigation inside the view, refuses anything but http and https, and notes the sites it reaches. */
     private static final class WebOnlyClient extends WebViewClient {
 
         private final ForgetfulViews forgetful;
+
+        /** The address the view is loading as its page (set off the main thread), to tell it from the page's parts. */
+        private volatile String page;
 
         /** `forgetful` is null for a view whose visits are kept. */
         WebOnlyClient(ForgetfulViews forgetful) {
@@ -176,13 +219,30 @@ public class NativeWebViewPlugin extends Plugin {
         @Override
         public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
             // Called off the main thread for the page and everything it loads; nothing is changed.
-            if (forgetful != null) forgetful.visited(request.getUrl().toString());
+            String url = request.getUrl().toString();
+            if (request.isForMainFrame()) page = url;
+            if (forgetful != null) forgetful.visited(url);
             return null;
         }
 
         @Override
         public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
-            return !isWebAddress(request.getUrl().toString());
+            String url = request.getUrl().toString();
+            if (!isWebAddress(url)) return true;
+            // Also asked for each redirect of the page, which shouldInterceptRequest does not see.
+            if (request.isForMainFrame()) page = url;
+            return false;
+        }
+
+        @Override
+        public void onReceivedSslError(WebView view, SslErrorHandler handler, SslError error) {
+            // The system's verdict holds: nothing of a site it does not trust is loaded. A refused
+            // page shows why as plain text; a refused part of a page is left out.
+            handler.cancel();
+            String url = error.getUrl();
+            if (url != null && url.equals(page)) {
+                view.loadDataWithBaseURL(null, certificateReport(error.getPrimaryError(), url), "text/plain", "UTF-8", null);
+            }
         }
 
         @Override
