@@ -1,6 +1,5 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
+import { startServer } from '../server/host/testSupport';
 import { expect, test as base, type AppDriver } from './fixtures';
 
 // Replies a real server may send the simulator, through the browser build's relay: one past
@@ -24,7 +23,7 @@ const test = base.extend<{ target: Target }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   target: async ({}, use) => {
     const seen: string[] = [];
-    const server = http.createServer((req, res) => {
+    const server = await startServer((req, res) => {
       if (req.url === '/favicon.ico') return void res.writeHead(404).end();
       seen.push(req.url ?? '');
       const url = new URL(req.url ?? '/', 'http://x');
@@ -44,11 +43,9 @@ const test = base.extend<{ target: Target }>({
         res.writeHead(404).end('not found');
       }
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
+    const { port } = server;
     await use({ origin: `http://127.0.0.1:${port}`, port, seen });
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await server.close();
   },
 });
 

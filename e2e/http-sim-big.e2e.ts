@@ -1,5 +1,4 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { startServer } from '../server/host/testSupport';
 import { toPlain } from '../src/lib/plainJson';
 import { expect, test as base, type AppDriver } from './fixtures';
 import { longestTaskSince, pageNow, recordLongTasks } from './longTasks';
@@ -41,16 +40,14 @@ const test = base.extend<{ target: { origin: string; bodies: Map<string, { type:
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   target: async ({}, use) => {
     const bodies = new Map<string, { type: string; body: string }>();
-    const server = http.createServer((req, res) => {
+    const server = await startServer((req, res) => {
       const b = bodies.get(req.url?.split('?')[0] ?? '');
       if (b === undefined) res.writeHead(404).end();
       else res.writeHead(200, { 'Content-Type': b.type }).end(b.body);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
+    const { port } = server;
     await use({ origin: `http://127.0.0.1:${port}`, bodies });
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await server.close();
   },
 });
 

@@ -1,5 +1,5 @@
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type IncomingMessage, type ServerResponse } from 'node:http';
+import { startServer } from '../server/host/testSupport';
 import type { Locator } from '@playwright/test';
 import { expect, test as base, viewOf, type AppDriver } from './fixtures';
 
@@ -51,7 +51,7 @@ const test = base.extend<{ target: Target }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   target: async ({}, use) => {
     const seen: Seen[] = [];
-    const server = http.createServer((req, res) => {
+    const server = await startServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
@@ -62,11 +62,9 @@ const test = base.extend<{ target: Target }>({
         answer(req, res, body);
       });
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
+    const { port } = server;
     await use({ origin: `http://127.0.0.1:${port}`, seen });
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await server.close();
   },
 });
 

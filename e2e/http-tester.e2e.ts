@@ -1,6 +1,4 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { makeCertificates, startHttpsServer } from '../server/host/testSupport';
+import { makeCertificates, startHttpsServer, startServer } from '../server/host/testSupport';
 import { expect, test as base, type AppDriver } from './fixtures';
 
 // What a developer's request tester shows around the simulator's result: the status line,
@@ -15,7 +13,7 @@ const test = base.extend<{ target: Target }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   target: async ({}, use) => {
     const seen: string[] = [];
-    const server = http.createServer((req, res) => {
+    const server = await startServer((req, res) => {
       if (req.url === '/favicon.ico') return void res.writeHead(404).end();
       seen.push(`${req.method} ${req.url}`);
       const url = new URL(req.url ?? '/', 'http://x');
@@ -28,11 +26,9 @@ const test = base.extend<{ target: Target }>({
         res.writeHead(200, { 'Content-Type': 'text/plain' }).end('fine');
       }
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
+    const { port } = server;
     await use({ origin: `http://127.0.0.1:${port}`, seen });
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await server.close();
   },
 });
 

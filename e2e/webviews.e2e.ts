@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { startServer } from '../server/host/testSupport';
 import type { Page } from '@playwright/test';
 import { expect, test as base, viewOf, type AppDriver } from './fixtures';
 
@@ -37,33 +37,29 @@ const test = base.extend<{ site: Site; other: { origin: string; frames(src: stri
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   site: async ({}, use) => {
     const paths: string[] = [];
-    const server = http.createServer((req, res) => {
+    const server = await startServer((req, res) => {
       paths.push(req.url ?? '');
       const file = FILES[req.url ?? ''];
       if (file === undefined) res.writeHead(404, REFUSE_FRAMING).end();
       else res.writeHead(200, { ...REFUSE_FRAMING, 'Content-Type': file[0] }).end(file[1]);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    await use({ origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, paths });
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await use({ origin: `http://127.0.0.1:${server.port}`, paths });
+    await server.close();
   },
   // Another page on another loopback port: it frames whatever it is told to.
   // eslint-disable-next-line no-empty-pattern -- as above
   other: async ({}, use) => {
     let framed = 'about:blank';
-    const server = http.createServer((_req, res) => {
+    const server = await startServer((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(`<!doctype html><h1>别处的网页</h1><iframe src="${framed}"></iframe>`);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     await use({
-      origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      origin: `http://127.0.0.1:${server.port}`,
       frames: (src) => {
         framed = src;
       },
     });
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await server.close();
   },
 });
 

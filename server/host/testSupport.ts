@@ -275,6 +275,25 @@ export function replySizeCases(limit: number): [string, string, SizeOutcome][] {
   return rows;
 }
 
+/** What a reply to one of those cases came to: "body of N a's", or the failure's kind and words. */
+export async function sizeCaseResult(request: Promise<{ text: string }>): Promise<string> {
+  try {
+    const { text } = await request;
+    return /^a*$/.test(text) ? `body of ${text.length} a's` : `body ${JSON.stringify(text.slice(0, 40))}`;
+  } catch (e) {
+    return e instanceof HttpFailure ? `${e.kind}: ${e.message}` : `thrown: ${String(e)}`;
+  }
+}
+
+/** What a reply to the case must come to, for a limit of `limit` bytes and the sized server's port. */
+export function sizeCaseExpected(path: string, outcome: SizeOutcome, limit: number, port: number): string {
+  const kib = `${limit / 1024} KiB`;
+  if (outcome === 'ok') return `body of ${/\d+/.exec(path)![0]} a's`;
+  if (outcome === 'too-large') return `too-large: 返回数据超过 ${kib}，已停止接收（127.0.0.1:${port}）`;
+  const coding = /^\/coded\/([a-z-]+)/.exec(path)![1]!.replace('deflate-raw', 'deflate');
+  return `too-large: 解压后的返回数据超过 ${kib}，已停止解压（Content-Encoding: ${coding}）`;
+}
+
 // ---------------------------------------------------------------------------
 // Certificates made for a test: an authority of its own, a server certificate it signed
 // for 127.0.0.1, and a self-signed one.

@@ -8,6 +8,8 @@ import {
   freePort,
   readAll,
   replySizeCases,
+  sizeCaseExpected,
+  sizeCaseResult,
   startHost,
   startServer,
   startSizedServer,
@@ -240,19 +242,7 @@ describe.each(transports)('httpRequest over the %s', (_name, hopOf) => {
   describe('reply size', () => {
     it.each(replySizeCases(LIMIT))('%s', async (_name, path, outcome) => {
       const request = httpRequest({ method: 'GET', url: sized.origin + path, maxReplyBytes: LIMIT }, hopOf());
-      if (outcome === 'ok') {
-        const res = await request;
-        expect(res.text).toBe('a'.repeat(Number(/\d+/.exec(path)![0])));
-        return;
-      }
-      const f = await failureOf(request);
-      expect(f.kind).toBe('too-large');
-      const coding = /^\/coded\/([a-z]+)/.exec(path)?.[1]?.replace('deflate-raw', 'deflate');
-      expect(f.message).toBe(
-        outcome === 'too-large'
-          ? `返回数据超过 64 KiB，已停止接收（127.0.0.1:${sized.port}）`
-          : `解压后的返回数据超过 64 KiB，已停止解压（Content-Encoding: ${coding}）`,
-      );
+      expect(await sizeCaseResult(request)).toBe(sizeCaseExpected(path, outcome, LIMIT, sized.port));
     });
 
     it('drops an endless body at the limit instead of reading on', async () => {

@@ -22,6 +22,8 @@ import {
   hopFailure,
   readAll,
   replySizeCases,
+  sizeCaseExpected,
+  sizeCaseResult,
   startServer,
   startSizedServer,
   startStalledListener,
@@ -264,18 +266,7 @@ describe.skipIf(!hasJdk)('HopClient.java', () => {
     // Java client, and once decoded in http.ts.
     it.each(replySizeCases(LIMIT))('%s', async (_name, path, outcome) => {
       const request = httpRequest({ method: 'GET', url: sized.origin + path, maxReplyBytes: LIMIT }, driver.hop);
-      if (outcome === 'ok') {
-        expect((await request).text).toBe('a'.repeat(Number(/\d+/.exec(path)![0])));
-        return;
-      }
-      const { f } = await hopFailure(request);
-      expect(f.kind).toBe('too-large');
-      const coding = /^\/coded\/([a-z]+)/.exec(path)?.[1]?.replace('deflate-raw', 'deflate');
-      expect(f.message).toBe(
-        outcome === 'too-large'
-          ? `返回数据超过 64 KiB，已停止接收（127.0.0.1:${sized.port}）`
-          : `解压后的返回数据超过 64 KiB，已停止解压（Content-Encoding: ${coding}）`,
-      );
+      expect(await sizeCaseResult(request)).toBe(sizeCaseExpected(path, outcome, LIMIT, sized.port));
     });
 
     it('drops an endless body at the limit instead of reading on', async () => {

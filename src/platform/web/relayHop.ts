@@ -116,7 +116,8 @@ export interface RelayHopOptions {
   fetch?: typeof fetch;
 }
 
-function tokenFromPage(): string | null {
+/** The per-process token the host wrote into the page. */
+export function tokenFromPage(): string | null {
   if (typeof document === 'undefined') return null;
   return document.querySelector(`meta[name="${RELAY_TOKEN_META}"]`)?.getAttribute('content') ?? null;
 }

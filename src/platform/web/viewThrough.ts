@@ -3,7 +3,7 @@
 // each opening gets a listener of its own on loopback, an origin apart from the app's,
 // which fetches the page and its files from the site and lets only the app's page frame
 // them. This module asks the host for such an opening.
-import { RELAY_TOKEN_HEADER, RELAY_TOKEN_META } from './relayHop';
+import { RELAY_TOKEN_HEADER, tokenFromPage, type RelayHopOptions } from './relayHop';
 
 export const VIEW_PATH = '/__view';
 
@@ -21,16 +21,8 @@ export interface FramedViews {
   open(url: string): Promise<FramedViewSession>;
 }
 
-export interface FramedViewOptions {
-  endpoint?: string;
-  token?: () => string | null;
-  fetch?: typeof fetch;
-}
-
-function tokenFromPage(): string | null {
-  if (typeof document === 'undefined') return null;
-  return document.querySelector(`meta[name="${RELAY_TOKEN_META}"]`)?.getAttribute('content') ?? null;
-}
+/** As the relay's: where the host answers (VIEW_PATH of the page's origin by default), its token, fetch. */
+export type FramedViewOptions = RelayHopOptions;
 
 export function createFramedViews(options: FramedViewOptions = {}): FramedViews {
   const endpoint = options.endpoint ?? VIEW_PATH;
