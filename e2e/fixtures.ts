@@ -117,6 +117,8 @@ export const test = base.extend<{
         );
         await page.goto(servers.app.url);
         const first = opts.waitFor ?? (user === null ? 'MyResign' : 'MyAppHome');
+        // The page's shell shows the first screen before the app runs: wait for the app's own.
+        await page.waitForFunction(() => document.getElementById('root')?.dataset.shell === undefined);
         await driver.expectTop(first);
       },
       async back() {

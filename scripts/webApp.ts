@@ -4,13 +4,16 @@
 //  - sw.js, a service worker that keeps the page and every built file for the next start
 //    (the page is asked from the network first, as it carries the host's relay token;
 //    hashed files come from the cache; nothing else, no relay reply, is ever kept);
-//  - file.br and file.gz beside every text file of the build, for the host to choose from.
+//  - file.br and file.gz beside every text file of the build, for the host to choose from;
+//  - the page's shell (scripts/appShell.ts): the first screens as markup, their styles linked
+//    from the head so the shell paints with them.
 
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, crc32, deflateSync, gzipSync } from 'node:zlib';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rollup } from 'vite';
+import { SHELL_SCREENS, renderShells, shellScript, withoutStyleAttributes, type ShellScreen } from './appShell.ts';
 
 const THEME = [0xdd, 0xa7, 0x67] as const;
 const ICON_SIZES = [192, 512];
@@ -155,16 +158,56 @@ export function compressFolder(dir: string): void {
   }
 }
 
+/** The scripts and styles of the chunks of these modules and of the chunks they import. */
+function screenFiles(bundle: Rollup.OutputBundle, modules: string[]): { js: string[]; css: string[] } {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+  const js: string[] = [];
+  const css: string[] = [];
+  const visit = (c: Rollup.OutputChunk) => {
+    if (js.includes(`/${c.fileName}`)) return;
+    js.push(`/${c.fileName}`);
+    for (const f of c.viteMetadata?.importedCss ?? []) if (!css.includes(`/${f}`)) css.push(`/${f}`);
+    for (const name of c.imports) {
+      const dep = bundle[name];
+      if (dep?.type === 'chunk' && !dep.isEntry) visit(dep);
+    }
+  };
+  for (const m of modules) {
+    const c = chunks.find((x) => x.facadeModuleId?.endsWith(m) === true);
+    if (c === undefined) throw new Error(`no chunk holds ${m}`);
+    visit(c);
+  }
+  return { js, css };
+}
+
 export function webApp(): Plugin {
   let config: ResolvedConfig;
+  let shells: Record<ShellScreen, string> | null = null;
   return {
     name: 'corvane-web-app',
     apply: 'build',
     configResolved(c) {
       config = c;
     },
-    transformIndexHtml() {
-      return [{ tag: 'link', attrs: { rel: 'manifest', href: '/manifest.webmanifest' }, injectTo: 'head' }];
+    async buildStart() {
+      shells = await renderShells(config.root, config.define ?? {});
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const tags: HtmlTagDescriptor[] = [{ tag: 'link', attrs: { rel: 'manifest', href: '/manifest.webmanifest' }, injectTo: 'head' }];
+        if (shells === null || ctx.bundle === undefined) return tags;
+        const bundle = ctx.bundle;
+        const home = screenFiles(bundle, ['/src/app/app.tsx']);
+        const platformCode = screenFiles(bundle, ['/src/platform/web/index.ts']);
+        // The home screen's styles are linked for either screen, so its shell paints with them.
+        for (const href of home.css) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href }, injectTo: 'head' });
+        const preload: Record<ShellScreen, string[]> = { home: [...platformCode.js, ...home.js], welcome: platformCode.js };
+        const templates = SHELL_SCREENS.map((s) => `<template id="shell-${s}">${withoutStyleAttributes(shells![s])}</template>`).join('');
+        const body = `${templates}<script>${shellScript(preload)}</script>`;
+        const at = html.search(/<\/body>/i);
+        return { html: at < 0 ? html + body : html.slice(0, at) + body + html.slice(at), tags };
+      },
     },
     generateBundle(_options, bundle) {
       for (const s of ICON_SIZES) this.emitFile({ type: 'asset', fileName: `icons/icon-${s}.png`, source: iconPng(s) });

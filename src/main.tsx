@@ -15,7 +15,6 @@ import {
   type Ref,
   type ReactNode,
 } from 'react';
-import { createRoot } from 'react-dom/client';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -33,6 +32,7 @@ import { Spinner } from './ui/spinners';
 import { THEME } from './ui/theme';
 import { useStatusBarOver } from './ui/statusBar';
 import { showToast, ToastLayer } from './ui/toast';
+import { renderApp, shellTaken } from './shell';
 
 // ---------------------------------------------------------------------------
 // Account screens: welcome pages, login and registration.
@@ -614,16 +614,28 @@ export class MyApp {
     }
     platform().listenBackKey(pressBack);
     keepFieldsAboveKeyboard();
-    createRoot(root).render(
+    renderApp(
+      root,
+      this.firstPage(),
       <StrictMode>
-        <div className="app-root">
-          <NavHost />
-        </div>
-        <ShownDialogs />
-        <ToastLayer />
+        <AppRoot />
       </StrictMode>,
     );
   }
+}
+
+/** Everything the app draws in its root element (also drawn by the build as the page's shell). */
+export function AppRoot() {
+  useLayoutEffect(() => shellTaken(document.getElementById('root')), []);
+  return (
+    <>
+      <div className="app-root">
+        <NavHost />
+      </div>
+      <ShownDialogs />
+      <ToastLayer />
+    </>
+  );
 }
 
 /** Entry: open the preference store and wait for it, then build the root. */
@@ -637,4 +649,5 @@ export async function main(): Promise<void> {
   await app.start(document.getElementById('root')!);
 }
 
-void main();
+// The build also loads this module in Node to draw the page's shell; only a page starts the app.
+if (typeof document !== 'undefined') void main();

@@ -2,7 +2,9 @@
 // first page and (for a known user) the home screen's list painted, as ratios to a blank
 // page served the same way; the JavaScript loaded before that first paint, as transferred
 // (the host's compressed copies) and as its gzip size; and the second start of the installed
-// web app (its service worker in place), as a ratio to the same blank page.
+// web app (its service worker in place), as a ratio to the same blank page. The first paint is
+// of the page's shell (the first screen drawn by the build); when the app has taken it over is
+// reported beside it.
 
 import type { Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
@@ -37,9 +39,22 @@ async function scriptBytes(page: Page, before: number, bodies: Map<string, Buffe
   return { transferred, gzip, count: entries.length };
 }
 
+/** Records when the app has taken over the page's shell (React committed its first screen). */
+const WATCH_TAKEOVER = `(() => {
+  const seen = () => {
+    const root = document.getElementById('root');
+    if (root === null) return requestAnimationFrame(seen);
+    new MutationObserver(() => {
+      if (root.dataset.shell === undefined && root.firstChild !== null) window.__benchTakenOver ??= performance.now();
+    }).observe(root, { attributes: true, childList: true });
+  };
+  document.addEventListener('DOMContentLoaded', seen);
+})();`;
+
 async function appStart(ctx: BenchContext, user: string | null) {
   const { context, page } = await ctx.newPage({ user, cpuSlowdown: 4 });
   await watchPaints(page, { filled: '.nav-page[data-page="MyAppHome"] .home-row' });
+  await page.addInitScript(WATCH_TAKEOVER);
   const bodies = new Map<string, Buffer>();
   const pending: Promise<void>[] = [];
   page.on('response', (res) => {
@@ -54,10 +69,12 @@ async function appStart(ctx: BenchContext, user: string | null) {
   await page.goto(ctx.appUrl);
   const first = await firstContentfulPaint(page);
   const filled = user === null ? NaN : (await paintTimes(page, ['filled'])).filled.at;
+  const handle = await page.waitForFunction(() => (window as unknown as { __benchTakenOver?: number }).__benchTakenOver ?? null);
+  const takenOver = (await handle.jsonValue()) as number;
   await Promise.all(pending);
   const js = await scriptBytes(page, first, bodies);
   await context.close();
-  return { first, filled, js };
+  return { first, filled, takenOver, js };
 }
 
 /** The installed web app started again: the service worker answers for the app's files. */
@@ -84,6 +101,7 @@ export async function figures(ctx: BenchContext): Promise<Figure[]> {
   const blank: number[] = [];
   const home: number[] = [];
   const filled: number[] = [];
+  const takenOver: number[] = [];
   const welcome: number[] = [];
   const second: number[] = [];
   let homeJs = { transferred: 0, gzip: 0, count: 0 };
@@ -93,6 +111,7 @@ export async function figures(ctx: BenchContext): Promise<Figure[]> {
     const h = await appStart(ctx, 'demo');
     home.push(h.first);
     filled.push(h.filled);
+    takenOver.push(h.takenOver);
     homeJs = h.js;
     const w = await appStart(ctx, null);
     welcome.push(w.first);
@@ -104,6 +123,7 @@ export async function figures(ctx: BenchContext): Promise<Figure[]> {
   return [
     { name: 'cold start, blank page first paint', value: b, unit: 'ms', note: `first contentful paint, median of ${RUNS}, 4x CPU slow-down` },
     { name: 'cold start, first paint (home)', value: median(home) / b, unit: 'x blank', note: `${median(home).toFixed(0)} ms` },
+    { name: 'cold start, the app has taken over the painted shell (home)', value: median(takenOver) / b, unit: 'x blank', note: `${median(takenOver).toFixed(0)} ms; React's first commit, not a paint` },
     { name: 'cold start, home list painted', value: median(filled) / b, unit: 'x blank', note: `${median(filled).toFixed(0)} ms` },
     { name: 'cold start, first paint (welcome)', value: median(welcome) / b, unit: 'x blank', note: `${median(welcome).toFixed(0)} ms` },
     { name: 'second start of the installed web app, first paint (home)', value: median(second) / b, unit: 'x blank', note: `${median(second).toFixed(0)} ms` },

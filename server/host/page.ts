@@ -1,4 +1,5 @@
 // What the host adds to the served index.html, and the headers the app's page goes with.
+import { createHash } from 'node:crypto';
 import { RELAY_TOKEN_META } from '../../src/platform/web/relayHop';
 
 /** Where the host serves the settings script of a test run; the page loads it before the app's modules. */
@@ -27,15 +28,30 @@ export function injectIntoHead(html: string, token: string, withSettings = false
 }
 
 /**
- * The app page's Content-Security-Policy: scripts, styles and fonts from the host only
- * (style elements the app's own components add carry the page's nonce), connections only
- * to the host (the relay), frames only to the web views' view-through, and no page may
- * frame the app. Pictures come from the works and addresses the app shows.
+ * The hash sources of the inline scripts the built page itself carries (the shell's script):
+ * the policy allows exactly these texts, and no other inline script.
  */
-export function appPagePolicy(frameSources: string, styleNonce: string): string {
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1])) continue;
+    const source = `'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`;
+    if (!out.includes(source)) out.push(source);
+  }
+  return out;
+}
+
+/**
+ * The app page's Content-Security-Policy: scripts, styles and fonts from the host only
+ * (style elements the app's own components add carry the page's nonce; the page's own inline
+ * scripts are allowed by their hashes), connections only to the host (the relay), frames only
+ * to the web views' view-through, and no page may frame the app. Pictures come from the works
+ * and addresses the app shows.
+ */
+export function appPagePolicy(frameSources: string, styleNonce: string, scriptHashes: readonly string[] = []): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     `style-src 'self' 'nonce-${styleNonce}'`,
     "font-src 'self'",
     "img-src 'self' data: blob: http: https:",
@@ -50,9 +66,9 @@ export function appPagePolicy(frameSources: string, styleNonce: string): string 
 }
 
 /** Headers of the app's page (index.html and its routes); `styleNonce` is new for every reply. */
-export function appPageHeaders(frameSources: string, styleNonce: string): Record<string, string> {
+export function appPageHeaders(frameSources: string, styleNonce: string, scriptHashes: readonly string[] = []): Record<string, string> {
   return {
-    'Content-Security-Policy': appPagePolicy(frameSources, styleNonce),
+    'Content-Security-Policy': appPagePolicy(frameSources, styleNonce, scriptHashes),
     'X-Frame-Options': 'DENY',
     'X-Content-Type-Options': 'nosniff',
   };

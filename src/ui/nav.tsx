@@ -148,7 +148,7 @@ function topId(): number {
 
 /** The id of the top page, kept current. */
 export function useTopPageId(): number {
-  return useSyncExternalStore(stack.subscribe, topId);
+  return useSyncExternalStore(stack.subscribe, topId, topId);
 }
 
 /** Starts the stack with its first page (no animation). */

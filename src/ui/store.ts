@@ -25,5 +25,7 @@ export class ListStore<T> {
 }
 
 export function useList<T>(store: ListStore<T>): readonly T[] {
-  return useSyncExternalStore(store.subscribe, () => store.get());
+  const get = () => store.get();
+  // The same snapshot when the build draws a screen to markup.
+  return useSyncExternalStore(store.subscribe, get, get);
 }

@@ -30,7 +30,8 @@ export type IonProps<Own, El extends HTMLElement> = Own & Omit<HTMLAttributes<El
 export function wrap<Own extends object, El extends HTMLElement>(tag: string, define: () => void, name: string) {
   let defined = false;
   const Component = (props: IonProps<Own, El>): ReactElement => {
-    if (!defined) {
+    // Drawn to markup by the build (no custom elements there), a component is only named.
+    if (!defined && typeof customElements !== 'undefined') {
       setUpIonic();
       define();
       defined = true;
