@@ -1,3 +1,4 @@
+import { articleText } from './articleField';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type AppDriver, type OpenOptions } from './fixtures';
 
@@ -206,7 +207,7 @@ test.describe('names and keys', () => {
     expect(long.startsWith(name)).toBe(true);
     expect(name.length).toBeLessThan(100);
     await rows.first().click();
-    await expect(app.top().getByRole('textbox')).toHaveValue(long);
+    await expect.poll(() => articleText(app.top())).toBe(long);
   });
 
   for (const area of [

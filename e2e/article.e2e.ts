@@ -1,3 +1,4 @@
+import { articleText } from './articleField';
 import { expect, test, type AppDriver, type Servers } from './fixtures';
 
 // The article view, opened from the home screen's recent updates: the editable text and RUN,
@@ -84,22 +85,22 @@ test.describe('RUN', () => {
 test('a second opening of the same item shows the original text, not the edits', async ({ app, servers }) => {
   await openItem(app, servers);
   await expect(app.top().locator('.title-bar-title')).toHaveText('更新内容');
-  await expect(field(app)).toHaveValue(ITEM);
+  await expect.poll(() => articleText(app.top())).toBe(ITEM);
   await field(app).fill('全部改掉');
   // Leave once by the title bar's arrow and once by the system back key.
   await app.top().getByRole('button', { name: '返回' }).click();
   await app.expectTop('MyAppHome');
   await app.page.getByRole('button', { name: /小球动画/ }).click();
   await app.expectTop('App_Word');
-  await expect(field(app)).toHaveValue(ITEM);
+  await expect.poll(() => articleText(app.top())).toBe(ITEM);
   await field(app).fill('又改了一次');
   await app.back();
   await app.expectTop('MyAppHome');
   await app.page.getByRole('button', { name: /小球动画/ }).click();
-  await expect(field(app)).toHaveValue(ITEM);
+  await expect.poll(() => articleText(app.top())).toBe(ITEM);
 });
 
-// The code view: language detection, line numbers and colours drawn under the field, and
+// The code view: language detection, line numbers and colours in the editable field, and
 // the field's text kept exactly.
 
 /** Opens an article holding `text` from the home screen's recent updates. */
@@ -112,16 +113,26 @@ async function openArticle(app: AppDriver, servers: Servers, text: string, opts:
 
 const view = (app: AppDriver) => app.top().locator('.word-code');
 
-/** The drawn copy of the field: its lines' texts, and every element tag inside it. */
+/** The drawn lines of the field: their texts, every element tag inside them, and the coloured pieces. */
 const drawn = (app: AppDriver) =>
-  app.top().locator('.word-lines').evaluate((el) => ({
-    text: [...el.children].map((line) => line.textContent).join('\n'),
+  app.top().locator('.cm-content').evaluate((el) => ({
+    text: [...el.querySelectorAll('.cm-line')].map((line) => line.textContent).join('\n'),
     tags: [...new Set([...el.querySelectorAll('*')].map((e) => e.tagName.toLowerCase()))].sort(),
     coloured: el.querySelectorAll('span[class^="k-"]').length,
   }));
 
-/** The text as a text field holds it (line breaks as LF). */
+/** The text as the field holds it (line breaks as LF). */
 const asField = (text: string) => text.replace(/\r\n?/g, '\n');
+
+/** Each drawn line's first row and the top of the line number drawn beside it. */
+const numbered = (app: AppDriver) =>
+  app.top().evaluate((page) => {
+    const numbers = new Map<string, number>();
+    for (const n of page.querySelectorAll('.cm-lineNumbers .cm-gutterElement')) {
+      if ((n as HTMLElement).style.visibility !== 'hidden') numbers.set(n.textContent ?? '', n.getBoundingClientRect().top);
+    }
+    return [...page.querySelectorAll('.cm-line')].map((line, i) => ({ top: line.getBoundingClientRect().top, number: numbers.get(String(i + 1)) }));
+  });
 
 test.describe('language, line numbers and the exact text', () => {
   const articles: { name: string; language: string; text: string }[] = [
@@ -143,17 +154,22 @@ test.describe('language, line numbers and the exact text', () => {
       await openArticle(app, servers, text);
       await expect(view(app)).toHaveAttribute('data-language', language);
       await expect(view(app)).toHaveAttribute('data-highlighted', 'true');
-      await expect(field(app)).toHaveValue(asField(text));
+      expect(await articleText(app.top())).toBe(asField(text));
       const d = await drawn(app);
-      // The drawn copy is the field's text character for character, only ever as text.
+      // The drawn lines are the field's text character for character, only ever as text
+      // (an empty line holds a line break element).
       expect(d.text).toBe(asField(text));
-      expect(d.tags).toEqual(language === 'plain' ? ['div'] : ['div', 'span']);
-      if (language !== 'plain') expect(d.coloured).toBeGreaterThan(2);
+      expect(d.tags.filter((t) => !['br', 'div', 'span'].includes(t))).toEqual([]);
+      if (language === 'plain') expect(d.coloured).toBe(0);
+      else expect(d.coloured).toBeGreaterThan(2);
       expect(await app.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
-      // One numbered row per line, each below the one before.
-      const tops = await app.top().locator('.wl').evaluateAll((lines) => lines.map((l) => l.getBoundingClientRect().top));
-      expect(tops).toHaveLength(asField(text).split('\n').length);
-      for (let i = 1; i < tops.length; i++) expect(tops[i]).toBeGreaterThan(tops[i - 1]);
+      // One numbered line per line, each below the one before, its number beside its first row.
+      const lines = await numbered(app);
+      expect(lines).toHaveLength(asField(text).split('\n').length);
+      for (let i = 0; i < lines.length; i++) {
+        expect(lines[i].number, `number of line ${i + 1}`).toBeCloseTo(lines[i].top, 0);
+        if (i > 0) expect(lines[i].top).toBeGreaterThan(lines[i - 1].top);
+      }
       await run(app).click();
       await expect.poll(async () => (await app.seam()).clipboard).toEqual([text]);
     });
@@ -168,8 +184,13 @@ test.describe('editing the code', () => {
     await openArticle(app, servers, ORIGINAL);
     await expect(view(app)).toHaveAttribute('data-highlighted', 'true');
     const keys = app.page.keyboard;
+    // Keys at a typist's pace: on Android the editor takes Enter and Backspace pressed right
+    // after a change from the keyboard's own text change.
     const press = async (key: string, times = 1) => {
-      for (let i = 0; i < times; i++) await keys.press(key);
+      for (let i = 0; i < times; i++) {
+        await keys.press(key);
+        await app.page.waitForTimeout(80);
+      }
     };
     await field(app).click();
     // Type inside the function's name.
@@ -177,19 +198,19 @@ test.describe('editing the code', () => {
     await press('ArrowDown', 2);
     await press('Home');
     await press('ArrowRight', 'function move'.length);
-    await keys.type('To');
+    await keys.type('To', { delay: 80 });
     // Delete the ';' at the end of the next line and type more code there.
     await press('ArrowDown');
     await press('End');
     await press('Backspace');
-    await keys.type('; return 1;');
+    await keys.type('; return 1;', { delay: 80 });
     // Paste text with mark-up and a CRLF after "const ".
     await press('ArrowUp', 2);
     await press('Home');
     await press('ArrowRight', 'const '.length);
     await app.page.evaluate(() => navigator.clipboard.writeText('fast<b>&amp;</b><img src=x onerror="window.__pwned=1">\r\nslow'));
     await press('Control+V');
-    // A new line in the middle of "slowspeed = 3;".
+    // A new line in the middle of "slowspeed = 3;": a plain line break, no indentation added.
     await press('Enter');
     // Delete a Chinese character of the comment.
     await press('Control+Home');
@@ -197,14 +218,12 @@ test.describe('editing the code', () => {
     await press('Backspace');
 
     const edited = '// 小\r\nconst fast<b>&amp;</b><img src=x onerror="window.__pwned=1">\nslow\nspeed = 3;\r\nfunction moveTo(ball) {\r\n  ball.x += speed; return 1;\r\n}\r\n';
-    await expect(field(app)).toHaveValue(asField(edited));
-    // The drawn copy follows the field and is coloured again for the edited text.
     await expect.poll(async () => (await drawn(app)).text).toBe(asField(edited));
+    // Coloured again for the edited text, and only as text.
     await expect(view(app)).toHaveAttribute('data-highlighted', 'true');
-    const d = await drawn(app);
-    expect(d.tags).toEqual(['div', 'span']);
-    await expect(app.top().locator('.word-lines .k-keyword', { hasText: /^return$/ })).toHaveCount(1);
-    await expect(app.top().locator('.word-lines .k-function', { hasText: /^moveTo$/ })).toHaveCount(1);
+    expect((await drawn(app)).tags.filter((t) => !['br', 'div', 'span'].includes(t))).toEqual([]);
+    await expect(app.top().locator('.cm-line .k-keyword', { hasText: /^return$/ })).toHaveCount(1);
+    await expect(app.top().locator('.cm-line .k-function', { hasText: /^moveTo$/ })).toHaveCount(1);
     expect(await app.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 
     await run(app).click();
@@ -215,18 +234,18 @@ test.describe('editing the code', () => {
     await openArticle(app, servers, ORIGINAL);
     await expect(field(app)).toHaveAttribute('enterkeyhint', 'done');
     await expect(field(app)).toHaveAttribute('inputmode', 'text');
+    await expect(field(app)).toHaveAttribute('contenteditable', 'true');
     const m = await app.top().evaluate((page) => {
       const rect = (s: string) => page.querySelector(s)!.getBoundingClientRect();
       const box = page.querySelector('.word-box')!;
       return {
-        body: rect('.word-body').height,
         box: rect('.word-box').height,
         run: rect('.word-run-area').height,
         boxColour: getComputedStyle(box).backgroundColor,
         page: getComputedStyle(page.querySelector('.word-body')!).backgroundColor,
         radius: getComputedStyle(box).borderTopLeftRadius,
         // The field covers the whole box, so a tap anywhere in it edits.
-        field: rect('.word-text').height >= rect('.word-box').height - 1,
+        field: rect('.cm-editor').height >= rect('.word-box').height - 1,
       };
     });
     expect(m.box / (m.box + m.run)).toBeCloseTo(5 / 6, 1);
@@ -236,37 +255,103 @@ test.describe('editing the code', () => {
     expect(m.field).toBe(true);
   });
 
-  test('the drawn lines follow the field as it scrolls, also after typing moved it', async ({ app, servers }) => {
-    const text = Array.from({ length: 300 }, (_, i) => `print(${i}) -- 第 ${i} 行`).join('\n');
+  test('a long line wraps at the box with its later rows indented, and taps and drags land on the characters drawn there', async ({ app, servers }) => {
+    // One word: it wraps anywhere, so every row but the last is filled to the box's edge.
+    const long = 'abcdefghij'.repeat(12);
+    const text = `local a = 1\n${long}\n\tx = 2`;
     await openArticle(app, servers, text);
     await expect(view(app)).toHaveAttribute('data-highlighted', 'true');
-    // The drawn line under the field's first visible row is the one the field shows there.
-    const offset = () =>
-      app.top().evaluate((page) => {
-        const field = page.querySelector('.word-text')!;
-        const lines = page.querySelector('.word-lines')!;
-        return lines.getBoundingClientRect().top - (field.getBoundingClientRect().top - field.scrollTop);
-      });
-    await field(app).evaluate((el) => el.scrollTo(0, 2500));
-    await expect.poll(offset).toBeCloseTo(0, 0);
-    // Typing at the end scrolls the field there by itself.
-    await field(app).press('Control+End');
-    await app.page.keyboard.type(' -- 完');
-    await expect.poll(() => field(app).evaluate((el) => el.scrollTop)).toBeGreaterThan(2500);
-    await expect.poll(offset).toBeCloseTo(0, 0);
-    await expect(app.top().locator('.wl').last()).toBeInViewport();
-    await expect(app.top().locator('.wl').last()).toHaveText('print(299) -- 第 299 行 -- 完');
+    // Where each character of a line is drawn: its box and the top of its row.
+    const chars = (line: number) =>
+      app.top().evaluate((page, n) => {
+        const el = page.querySelectorAll('.cm-line')[n];
+        const out: { x: number; y: number; w: number; h: number }[] = [];
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        const range = document.createRange();
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          for (let i = 0; i < node.textContent!.length; i++) {
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            const r = range.getClientRects()[0];
+            out.push({ x: r.left, y: r.top, w: r.width, h: r.height });
+          }
+        }
+        const content = el.getBoundingClientRect();
+        return { chars: out, right: content.right - parseFloat(getComputedStyle(el).paddingRight) };
+      }, line);
+    const { chars: row, right } = await chars(1);
+    expect(row).toHaveLength(long.length);
+    const tops = [...new Set(row.map((c) => Math.round(c.y)))];
+    expect(tops.length).toBeGreaterThanOrEqual(3);
+    const ch = row[0].w;
+    const startOf = (top: number) => Math.min(...row.filter((c) => Math.round(c.y) === top).map((c) => c.x));
+    const endOf = (top: number) => Math.max(...row.filter((c) => Math.round(c.y) === top).map((c) => c.x + c.w));
+    const first = await chars(0);
+    // The first row starts where other lines start; the later rows 4 characters further in.
+    expect(startOf(tops[0])).toBeCloseTo(first.chars[0].x, 0);
+    for (const top of tops.slice(1)) expect(startOf(top) - startOf(tops[0])).toBeCloseTo(4 * ch, 0);
+    // Rows are filled up to the box's edge before they wrap.
+    for (const top of tops.slice(0, -1)) {
+      expect(endOf(top)).toBeLessThanOrEqual(right + 0.5);
+      expect(right - endOf(top)).toBeLessThan(ch);
+    }
+    // A tab at a line's start keeps its full width.
+    const tabbed = await chars(2);
+    expect(tabbed.chars[1].x - tabbed.chars[0].x).toBeCloseTo(4 * ch, 0);
+    // Line numbers beside the first rows.
+    for (const l of await numbered(app)) expect(l.number).toBeCloseTo(l.top, 0);
+
+    // A tap on the left half of a character on the third row puts the caret before it.
+    const k = row.findIndex((c) => Math.round(c.y) === tops[2]) + 3;
+    await app.page.touchscreen.tap(row[k].x + row[k].w / 4, row[k].y + row[k].h / 2);
+    await app.page.keyboard.type('Z');
+    const tapped = long.slice(0, k) + 'Z' + long.slice(k);
+    await expect.poll(() => drawn(app).then((d) => d.text.split('\n')[1])).toBe(tapped);
+    // A drag from a character on the second row to one on the third selects what lies between.
+    const { chars: after } = await chars(1);
+    const a = after.findIndex((c) => Math.round(c.y) === tops[1]) + 2;
+    const b = k + 5;
+    await app.page.mouse.move(after[a].x + 1, after[a].y + after[a].h / 2);
+    await app.page.mouse.down();
+    await app.page.mouse.move(after[b].x + 1, after[b].y + after[b].h / 2, { steps: 5 });
+    await app.page.mouse.up();
+    await app.page.keyboard.type('Q');
+    const dragged = tapped.slice(0, a) + 'Q' + tapped.slice(b);
+    await expect.poll(() => drawn(app).then((d) => d.text.split('\n')[1])).toBe(dragged);
+    await run(app).click();
+    await expect.poll(async () => (await app.seam()).clipboard).toEqual([`local a = 1\n${dragged}\n\tx = 2`]);
   });
 
-  test('a 200,000-character line without spaces opens whole, plain, and edits', async ({ app, servers }) => {
+  test('a long article draws only the lines near the view, yet the field holds and RUN copies all of it', async ({ app, servers }) => {
+    const lines = Array.from({ length: 2000 }, (_, i) => `print(${i}) -- 第 ${i} 行`);
+    await openArticle(app, servers, lines.join('\n'));
+    await expect(view(app)).toHaveAttribute('data-highlighted', 'true');
+    expect(await app.top().locator('.cm-line').count()).toBeLessThan(300);
+    // Typing at the end scrolls the field there; the last line shows with its number.
+    await field(app).press('Control+End');
+    await app.page.keyboard.type(' -- 完');
+    const last = app.top().locator('.cm-line').last();
+    await expect(last).toHaveText('print(1999) -- 第 1999 行 -- 完');
+    await expect(last).toBeInViewport();
+    await expect(app.top().locator('.cm-lineNumbers .cm-gutterElement', { hasText: /^2000$/ })).toBeInViewport();
+    await expect(view(app)).toHaveAttribute('data-highlighted', 'true');
+    await expect(last.locator('.k-number').first()).toHaveText('1999');
+    // Back to the top: its lines are drawn again, coloured.
+    await field(app).press('Control+Home');
+    await expect(app.top().locator('.cm-line').first()).toHaveText('print(0) -- 第 0 行');
+    await expect(app.top().locator('.cm-line').first().locator('.k-number').first()).toHaveText('0');
+    lines[1999] += ' -- 完';
+    await run(app).click();
+    await expect.poll(async () => (await app.seam()).clipboard).toEqual([lines.join('\n')]);
+  });
+
+  test('a 200,000-character line without spaces opens, plain, and edits', async ({ app, servers }) => {
     const long = 'x'.repeat(100000) + '中' + 'y'.repeat(99999);
     await openArticle(app, servers, long);
     await expect(view(app)).toHaveAttribute('data-highlighted', 'true');
     await expect(view(app)).toHaveAttribute('data-language', 'plain');
-    expect((await drawn(app)).text).toBe(long);
     await field(app).press('Control+End');
     await app.page.keyboard.type('!');
-    await expect.poll(async () => (await drawn(app)).text.length).toBe(long.length + 1);
     await run(app).click();
     await expect.poll(async () => (await app.seam()).clipboard).toEqual([long + '!']);
   });

@@ -1,3 +1,4 @@
+import { articleText } from './articleField';
 import type { Page } from '@playwright/test';
 import type { InterceptHandler } from '../server/backend/index';
 import { expect, test, type AppDriver, type Servers } from './fixtures';
@@ -89,7 +90,7 @@ test.describe('recent updates', () => {
 
       await rows(app).first().click();
       await app.expectTop('App_Word');
-      await expect(app.top().getByRole('textbox')).toHaveValue(text);
+      await expect.poll(() => articleText(app.top())).toBe(text);
     });
   }
 });

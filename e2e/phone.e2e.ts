@@ -160,6 +160,8 @@ interface FieldCase {
   open?: OpenOptions;
   reach: (app: AppDriver) => Promise<void>;
   field: (app: AppDriver) => Locator;
+  /** The frame the field scrolls inside, when it is taller than what it shows. */
+  frame?: (app: AppDriver) => Locator;
   action: (app: AppDriver) => Locator;
 }
 
@@ -192,6 +194,7 @@ const FIELDS: FieldCase[] = [
     name: 'the article, its text and RUN',
     reach: SCREENS[3].reach,
     field: (app) => app.top().getByRole('textbox'),
+    frame: (app) => app.top().locator('.cm-scroller'),
     action: (app) => button(app, 'RUN'),
   },
   {
@@ -218,7 +221,7 @@ test.describe('the soft keyboard', () => {
       await app.page.setViewportSize({ width, height: height - KEYBOARD });
       const area = visibleArea(app.page, { top: INSETS.top, bottom: 0 });
       await expectTappable(f.action(app), area);
-      await expectTappable(f.field(app), area);
+      await expectTappable((f.frame ?? f.field)(app), area);
       await expect(f.field(app)).toBeFocused();
     });
   }

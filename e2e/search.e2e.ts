@@ -1,3 +1,4 @@
+import { articleText } from './articleField';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { expect, test, type AppDriver, type Servers } from './fixtures';
 
@@ -62,7 +63,7 @@ test.describe('every change of the text sends one request', () => {
     await expect(rows(app)).toContainText('呼吸灯');
     await rows(app).click();
     await app.expectTop('App_Word');
-    const text = await app.top().getByRole('textbox').inputValue();
+    const text = await articleText(app.top());
     expect(text.startsWith('// 呼吸灯：')).toBe(true);
     expect(text).toContain('requestAnimationFrame(breathe);');
   });
@@ -141,7 +142,7 @@ test.describe('result rows', () => {
     await expect(app.top().locator('.search-results b')).toHaveCount(0);
     await rows(app).nth(0).click();
     await app.expectTop('App_Word');
-    await expect(app.top().getByRole('textbox')).toHaveValue(long);
+    await expect.poll(() => articleText(app.top())).toBe(long);
     await app.back();
     await app.expectTop('Search_data');
     // Coming back from the article shows the same text and results, without a new search.

@@ -1,3 +1,4 @@
+import { articleText } from './articleField';
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test, type AppDriver, type Servers } from './fixtures';
 
@@ -96,7 +97,7 @@ test.describe('animation tutorials: items of a category', () => {
     await expect(rows(app)).toHaveText(['位移动画：来回滚动的小球', '旋转动画：转动的方块', '缩放动画：呼吸灯']);
     await rows(app).nth(1).click();
     await app.expectTop('App_Word');
-    const text = await app.top().getByRole('textbox').inputValue();
+    const text = await articleText(app.top());
     expect(text.startsWith('// 旋转动画：用 rotate 让方块绕中心转动\n')).toBe(true);
     expect(text).toContain('requestAnimationFrame(draw);');
   });
@@ -123,7 +124,7 @@ test.describe('animation tutorials: items of a category', () => {
     await expect(app.top().locator('.cat-list b')).toHaveCount(0);
     await rows(app).nth(1).click();
     await app.expectTop('App_Word');
-    await expect(app.top().getByRole('textbox')).toHaveValue('一的内容\n第二行');
+    await expect.poll(() => articleText(app.top())).toBe('一的内容\n第二行');
   });
 });
 
@@ -227,7 +228,7 @@ test.describe('tutorial documents: items of a category', () => {
     await expect(rows(app)).toHaveText(['短标题', long]);
     await rows(app).nth(1).click();
     await app.expectTop('App_Word');
-    await expect(app.top().getByRole('textbox')).toHaveValue('长标题的正文');
+    await expect.poll(() => articleText(app.top())).toBe('长标题的正文');
   });
 
   test('the seeded catalogue opens through the stack', async ({ app, servers }) => {

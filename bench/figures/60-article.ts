@@ -40,7 +40,7 @@ const WATCH = `(() => {
   let hlSeen = false;
   new MutationObserver(() => {
     if (b.tap === 0) return;
-    if (!textSeen && document.querySelector('.nav-page[data-page="App_Word"] .word-lines .wl') !== null) {
+    if (!textSeen && document.querySelector('.nav-page[data-page="App_Word"]  .cm-line') !== null) {
       textSeen = true;
       afterFrame('text');
     }
@@ -75,8 +75,17 @@ async function openOnce(ctx: BenchContext, backendUrl: string, cpuSlowdown: numb
   return { opening: { text: t.text - t.tap, highlighted: t.highlighted - t.tap }, page, close: () => context.close() };
 }
 
+interface Frames {
+  longest: number;
+  p95: number;
+  /** 60 Hz frames missed: a gap of n intervals misses n - 1 of them. */
+  dropped: number;
+  count: number;
+  seconds: number;
+}
+
 /** Frame gaps on the page's thread while `act` runs. */
-async function frames(page: Page, act: () => Promise<void>): Promise<{ longest: number; over: number; count: number }> {
+async function frames(page: Page, act: () => Promise<void>): Promise<Frames> {
   // A string, not a function: tsx's name helpers would not exist in the page.
   await page.evaluate(`(() => {
     const f = { gaps: [], last: 0, on: true };
@@ -94,8 +103,15 @@ async function frames(page: Page, act: () => Promise<void>): Promise<{ longest: 
     f.on = false;
     return f.gaps;
   });
-  // A frame is dropped when its gap is well over one 60 Hz interval.
-  return { longest: Math.max(...gaps), over: gaps.filter((g) => g > 25).length, count: gaps.length };
+  const sorted = [...gaps].sort((a, b) => a - b);
+  const interval = 1000 / 60;
+  return {
+    longest: sorted[sorted.length - 1],
+    p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))],
+    dropped: gaps.reduce((n, g) => n + Math.max(0, Math.round(g / interval) - 1), 0),
+    count: gaps.length,
+    seconds: gaps.reduce((a, b) => a + b, 0) / 1000,
+  };
 }
 
 export async function figures(ctx: BenchContext): Promise<Figure[]> {
@@ -144,9 +160,12 @@ export async function figures(ctx: BenchContext): Promise<Figure[]> {
         await page.keyboard.press('Enter');
         await page.keyboard.type('// 注释', { delay: 60 });
       });
-      const note = (f: { over: number; count: number }) => `${f.over} of ${f.count} frames over 25 ms, 4x CPU slow-down`;
-      out.push({ name: 'article view 2,000 lines, scrolling, longest frame', value: scroll.longest, unit: 'ms', note: note(scroll) });
-      out.push({ name: 'article view 2,000 lines, typing, longest frame', value: typing.longest, unit: 'ms', note: note(typing) });
+      const note = (f: Frames) => `${f.count} frames in ${f.seconds.toFixed(1)} s, 4x CPU slow-down`;
+      for (const [what, f] of [['scrolling', scroll], ['typing', typing]] as const) {
+        out.push({ name: `article view 2,000 lines, ${what}, 60 Hz frames dropped`, value: f.dropped, unit: 'frames', note: note(f) });
+        out.push({ name: `article view 2,000 lines, ${what}, 95th percentile frame`, value: f.p95, unit: 'ms', note: note(f) });
+        out.push({ name: `article view 2,000 lines, ${what}, longest frame`, value: f.longest, unit: 'ms', note: note(f) });
+      }
     } finally {
       await o.close();
     }

@@ -1,6 +1,8 @@
-import { memo, startTransition, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import type { CodeLanguage } from '../lib/codeLanguage';
-import { applyFieldChange, carryRuns, fieldText, keptLines, type Runs } from '../lib/editBuffer';
+import { history, historyKeymap, insertNewline, standardKeymap } from '@codemirror/commands';
+import { ChangeSet, EditorState, StateEffect, StateField, type Extension, type Range } from '@codemirror/state';
+import { Decoration, EditorView, keymap, lineNumbers, type DecorationSet } from '@codemirror/view';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { applyFieldEdits, type FieldEdit } from '../lib/editBuffer';
 import { platform } from '../platform';
 import { settings } from '../settings';
 import { TitleBar } from '../ui/TitleBar';
@@ -13,27 +15,26 @@ import './App_Word.css';
 
 // The article view: one item's text in an editable field, and RUN, which hands the text
 // to the run helper through the clipboard and opens the helper by its bare scheme.
-// The field is a transparent text area over a drawn copy of its text, which adds line
-// numbers and colours; both wrap alike, and the copy follows the field's scrolling, so the
-// caret and the colours stay in place. The copy shows plain at once; a worker finds the
-// language and the colours afterwards.
+// The field is a code editor: one block per line (so a wrapped line's later rows can be
+// indented), only the lines in view in the document, line numbers in a gutter, and the
+// browser's own caret and selection on the drawn characters. The text shows plain at
+// once; a worker finds the language and the colours afterwards.
 
 const RUN_HELPER = 'corvanetools://';
 const MAX_BOUNCE = 56;
 
 /**
  * Lets the field overshoot at its top and bottom ends while dragged there, and spring
- * back on release. Only the transform of `moved` (the field with its drawn copy) changes.
+ * back on release. Only the transform of `moved` (the whole editor) changes.
  */
-function useEdgeBounce(ref: RefObject<HTMLTextAreaElement | null>, movedRef: RefObject<HTMLDivElement | null>): void {
+function useEdgeBounce(scroller: RefObject<HTMLElement | null>, movedRef: RefObject<HTMLDivElement | null>): void {
   useEffect(() => {
-    const field = ref.current;
+    const field = scroller.current;
     const el = movedRef.current;
     if (field === null || el === null) return;
     let lastY: number | null = null;
     let shift = 0;
     let shown = 0;
-    // Styles are written only when they change: a write restyles the whole text below.
     const place = () => {
       if (shift === shown) return;
       shown = shift;
@@ -72,180 +73,182 @@ function useEdgeBounce(ref: RefObject<HTMLTextAreaElement | null>, movedRef: Ref
       field.removeEventListener('touchend', onEnd);
       field.removeEventListener('touchcancel', onEnd);
     };
-  }, [ref, movedRef]);
+  }, [scroller, movedRef]);
 }
 
-/** Moves the drawn copy with the field's scrolling (a transform only, no layout). */
-function useFollowScroll(ref: RefObject<HTMLTextAreaElement | null>, copyRef: RefObject<HTMLDivElement | null>): void {
-  useEffect(() => {
-    const field = ref.current;
-    const copy = copyRef.current;
-    if (field === null || copy === null) return;
-    let shown = 0;
-    const follow = () => {
-      const top = field.scrollTop;
-      if (top === shown) return;
-      shown = top;
-      copy.style.transform = `translateY(${-top}px)`;
-    };
-    field.addEventListener('scroll', follow, { passive: true });
-    return () => field.removeEventListener('scroll', follow);
-  }, [ref, copyRef]);
-}
+// One mark per colour class, shared by every range of that class.
+const MARKS = RUN_CLASSES.map((cls) => Decoration.mark({ class: cls }));
 
-interface Highlight {
-  /** The field text the runs were made for, split into lines. */
-  lines: string[];
-  runs: number[][] | null;
-  language: CodeLanguage | null;
-}
+/** New colours for a part of the text: those there are replaced, all others kept. */
+const setColours = StateEffect.define<{ from: number; to: number; add: Range<Decoration>[] }>();
 
-interface Doc {
-  /** The text exactly as edited: what RUN copies. */
-  exact: string;
-  /** The same text as the field holds it (LF line breaks). */
-  field: string;
-  lines: string[];
-  /** A stable key per line, so lines moved by an edit are not drawn again. */
-  keys: number[];
-}
+/** The colours of the text: parts replaced by the worker's answers, moved along by edits between. */
+const colours = StateField.define<DecorationSet>({
+  create: () => Decoration.none,
+  update(value, tr) {
+    let out = tr.docChanged ? value.map(tr.changes) : value;
+    for (const e of tr.effects) {
+      if (!e.is(setColours)) continue;
+      const { from, to, add } = e.value;
+      out = out.update({ filterFrom: from, filterTo: to, filter: (a, b) => a < from || b > to, add });
+    }
+    return out;
+  },
+  provide: (f) => EditorView.decorations.from(f),
+});
 
-let nextKey = 0;
-
-function openDoc(text: string): Doc {
-  const field = fieldText(text);
-  const lines = field.split('\n');
-  return { exact: text, field, lines, keys: lines.map(() => nextKey++) };
-}
-
-function editDoc(doc: Doc, field: string): Doc {
-  const lines = field.split('\n');
-  const { head, tail } = keptLines(doc.lines, lines);
-  const keys = lines.map((_, i) =>
-    i < head ? doc.keys[i] : i >= lines.length - tail ? doc.keys[i - lines.length + doc.lines.length] : nextKey++,
-  );
-  return { exact: applyFieldChange(doc.exact, doc.field, field), field, lines, keys };
-}
-
-/** The colour runs of the shown lines, carried over from the newest highlighting. */
-function runsFor(lines: string[], hl: Highlight | null): (Runs | null)[] {
-  if (hl === null || hl.runs === null) return lines.map(() => null);
-  const runs = hl.runs;
-  if (hl.lines === lines) return runs;
-  const { head, tail } = keptLines(hl.lines, lines);
-  const shift = hl.lines.length - lines.length;
-  const oldMiddle = hl.lines.length - head - tail;
-  const newMiddle = lines.length - head - tail;
-  return lines.map((line, i) => {
-    if (i < head) return runs[i];
-    if (i >= lines.length - tail) return runs[i + shift];
-    // An edited line: carried from the line it replaced (or, for lines split or joined,
-    // from the first and last of the old ones).
-    const j = oldMiddle === newMiddle ? i : i === head ? head : i === lines.length - tail - 1 ? hl.lines.length - tail - 1 : -1;
-    if (j < head || j >= hl.lines.length - tail) return null;
-    return carryRuns(hl.lines[j], runs[j], line);
-  });
-}
-
-/** A line's text, in coloured pieces where it has runs. */
-const LineText = memo(function LineText({ text, runs }: { text: string; runs: Runs | null }) {
-  if (runs === null || runs.length === 0) return text;
-  const parts = [];
-  let pos = 0;
-  for (let r = 0; r < runs.length; r += 2) {
-    const piece = text.slice(pos, pos + runs[r + 1]);
-    pos += runs[r + 1];
-    parts.push(runs[r] === 0 ? piece : <span key={r} className={RUN_CLASSES[runs[r]]}>{piece}</span>);
+/** The worker's ranges, moved through the edits made since its text was sent. */
+function rangesOf(marks: Uint32Array, since: ChangeSet): Range<Decoration>[] {
+  const out: Range<Decoration>[] = [];
+  for (let k = 0; k < marks.length; k += 3) {
+    const from = since.mapPos(marks[k], 1);
+    const to = since.mapPos(marks[k + 1], -1);
+    if (to > from) out.push(MARKS[marks[k + 2]].range(from, to));
   }
-  if (pos < text.length) parts.push(text.slice(pos));
-  return parts;
-});
-
-// The number is an attribute drawn by CSS: lines moved by a new line change only it.
-const Line = memo(function Line({ n, text, runs }: { n: number; text: string; runs: Runs | null }) {
-  return (
-    <div className="wl" data-n={n}>
-      <LineText text={text} runs={runs} />
-    </div>
-  );
-});
-
-/** Runs equal to the ones before keep their identity, so their lines are not drawn again. */
-function reuseRuns(previous: Highlight | null, lines: string[], runs: number[][]): number[][] {
-  if (previous === null || previous.runs === null) return runs;
-  const old = previous.runs;
-  const { head, tail } = keptLines(previous.lines, lines);
-  const same = (a: number[], b: number[]) => a.length === b.length && a.every((v, i) => v === b[i]);
-  return runs.map((r, i) => {
-    const j = i < head ? i : i >= lines.length - tail ? i - lines.length + previous.lines.length : -1;
-    return j >= 0 && same(old[j], r) ? old[j] : r;
-  });
+  return out;
 }
 
-/** Asks the worker for the colours of the field text: one request at a time, the newest text next. */
-function useHighlight(doc: Doc): Highlight | null {
-  const [hl, setHl] = useState<Highlight | null>(null);
-  const channel = useRef<((d: Doc) => void) | null>(null);
+/** The page's nonce for style elements (the editor's styles), under the page's policy. */
+const styleNonce = typeof document === 'undefined' ? null : document.querySelector('meta[name="csp-nonce"]')?.getAttribute('content');
 
+/**
+ * Keeps the editor coloured: one request to the worker at a time, the newest text next;
+ * an answer for an older text is moved through the edits made since. Writes the view's
+ * `data-language` and `data-highlighted` (the colours match the current text).
+ */
+function highlighting(host: HTMLElement): { extension: Extension; start(view: EditorView): () => void } {
+  const worker = new Worker(new URL('./App_Word.worker.ts', import.meta.url), { type: 'module' });
+  let view: EditorView | null = null;
+  let busy = false;
+  /** Edits since the text in the worker was sent; null before the first. */
+  let since: ChangeSet | null = null;
+  let plain = false;
+  let id = 0;
+  const send = (v: EditorView) => {
+    busy = true;
+    let edited: HighlightRequest['edited'] = null;
+    if (since !== null) {
+      let from = v.state.doc.length;
+      let to = 0;
+      since.iterChangedRanges((_fromA, _toA, fromB, toB) => {
+        from = Math.min(from, fromB);
+        to = Math.max(to, toB);
+      });
+      edited = { from, to };
+    }
+    since = ChangeSet.empty(v.state.doc.length);
+    const req: HighlightRequest = { id: ++id, text: v.state.doc.toString(), edited };
+    worker.postMessage(req);
+  };
+  worker.onmessage = (e: MessageEvent<HighlightReply>) => {
+    busy = false;
+    const v = view;
+    if (v === null || since === null) return;
+    const { marks, language, from, to } = e.data;
+    // Text of no known language stays plain whatever is typed.
+    plain = language === null;
+    host.dataset.language = language ?? 'plain';
+    if (marks !== null) {
+      const add = rangesOf(marks, since);
+      v.dispatch({ effects: setColours.of({ from: since.mapPos(from, -1), to: since.mapPos(to, 1), add }) });
+    }
+    if (!since.empty && !plain) send(v);
+    else host.dataset.highlighted = 'true';
+  };
+  const extension = EditorView.updateListener.of((u) => {
+    if (!u.docChanged || plain) return;
+    delete host.dataset.highlighted;
+    if (since !== null) since = since.compose(u.changes);
+    if (!busy) send(u.view);
+  });
+  return {
+    extension,
+    start(v) {
+      view = v;
+      send(v);
+      return () => {
+        view = null;
+        worker.terminate();
+      };
+    },
+  };
+}
+
+/** The field's text exactly as edited: line breaks kept as given where untouched. */
+function exactText(text: string): { extension: Extension; get(view: EditorView): string } {
+  // A text with LF breaks only is what the editor holds.
+  if (!text.includes('\r')) return { extension: [], get: (view) => view.state.doc.toString() };
+  let exact = text;
+  const extension = EditorView.updateListener.of((u) => {
+    if (!u.docChanged) return;
+    for (const tr of u.transactions) {
+      const edits: FieldEdit[] = [];
+      tr.changes.iterChanges((from, to, _fromB, _toB, inserted) => edits.push({ from, to, insert: inserted.toString() }));
+      if (edits.length > 0) exact = applyFieldEdits(exact, edits);
+    }
+  });
+  return { extension, get: () => exact };
+}
+
+/** The editor, filled once with the item text; edits stay here and go only to the clipboard. */
+function useEditor(host: RefObject<HTMLDivElement | null>, text: string): RefObject<{ view: EditorView; text: () => string } | null> {
+  const editor = useRef<{ view: EditorView; text: () => string } | null>(null);
   useEffect(() => {
-    const worker = new Worker(new URL('./App_Word.worker.ts', import.meta.url), { type: 'module' });
-    let busy: Doc | null = null;
-    let waiting: Doc | null = null;
-    let plain = false;
-    let id = 0;
-    const send = (d: Doc) => {
-      busy = d;
-      const req: HighlightRequest = { id: ++id, text: d.field };
-      worker.postMessage(req);
-    };
-    worker.onmessage = (e: MessageEvent<HighlightReply>) => {
-      const done = busy!;
-      busy = null;
-      const { runs, language } = e.data;
-      // Text of no known language stays plain whatever is typed.
-      plain = language === null;
-      const fits = runs === null || runs.length === done.lines.length;
-      startTransition(() =>
-        setHl((previous) => ({ lines: done.lines, runs: fits && runs !== null ? reuseRuns(previous, done.lines, runs) : null, language })),
-      );
-      if (waiting !== null && !plain) {
-        const next = waiting;
-        waiting = null;
-        if (next.field !== done.field) send(next);
-      }
-    };
-    channel.current = (d) => {
-      if (plain) return;
-      if (busy === null) send(d);
-      else waiting = d;
-    };
+    const el = host.current!;
+    const hl = highlighting(el);
+    const exact = exactText(text);
+    const view = new EditorView({
+      parent: el,
+      state: EditorState.create({
+        doc: text,
+        extensions: [
+          EditorView.lineWrapping,
+          lineNumbers(),
+          history(),
+          // Enter puts a plain line break, as typed; the standard keys move and select in
+          // the whole text, not only in the lines drawn.
+          keymap.of([{ key: 'Enter', run: insertNewline }, ...standardKeymap, ...historyKeymap]),
+          EditorView.contentAttributes.of({
+            'aria-label': '更新内容',
+            inputmode: 'text',
+            enterkeyhint: 'done',
+            autocapitalize: 'off',
+            autocorrect: 'off',
+            spellcheck: 'false',
+          }),
+          styleNonce == null ? [] : EditorView.cspNonce.of(styleNonce),
+          colours,
+          hl.extension,
+          exact.extension,
+        ],
+      }),
+    });
+    editor.current = { view, text: () => exact.get(view) };
+    const stop = hl.start(view);
     return () => {
-      worker.terminate();
-      channel.current = null;
+      stop();
+      view.destroy();
+      editor.current = null;
     };
-  }, []);
-
-  useEffect(() => channel.current?.(doc), [doc]);
-  return hl;
+  }, [host, text]);
+  return editor;
 }
 
 export function App_Word({ text }: { text: string }) {
   const alive = useAlive();
-  // Filled once from the item text; edits stay here and go only to the clipboard.
-  const [doc, setDoc] = useState(() => openDoc(text));
   const [pressed, setPressed] = useState(false);
-  const field = useRef<HTMLTextAreaElement>(null);
-  const moved = useRef<HTMLDivElement>(null);
-  const copy = useRef<HTMLDivElement>(null);
-  useEdgeBounce(field, moved);
-  useFollowScroll(field, copy);
-  const hl = useHighlight(doc);
-  const runs = useMemo(() => runsFor(doc.lines, hl), [doc.lines, hl]);
-  const done = hl !== null && (hl.runs === null || hl.lines === doc.lines);
+  const code = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const editor = useEditor(code, text);
+  useEffect(() => {
+    scroller.current = editor.current?.view.scrollDOM ?? null;
+  }, [editor]);
+  useEdgeBounce(scroller, code);
 
   const run = async () => {
     const p = platform();
-    await p.writeClipboard(doc.exact).catch(() => undefined);
+    const current = editor.current?.text() ?? text;
+    await p.writeClipboard(current).catch(() => undefined);
     const installed = await p.canOpenUrl(RUN_HELPER).catch(() => false);
     if (installed) {
       await p.openUrl(RUN_HELPER).catch(() => undefined);
@@ -265,34 +268,7 @@ export function App_Word({ text }: { text: string }) {
       <TitleBar title="更新内容" />
       <div className="word-body" data-field-group>
         <div className="word-box">
-          <div
-            ref={moved}
-            className="word-code"
-            data-language={hl === null ? undefined : (hl.language ?? 'plain')}
-            data-highlighted={done ? 'true' : undefined}
-            style={{ ['--digits' as string]: String(doc.lines.length).length }}
-          >
-            <div ref={copy} className="word-lines" aria-hidden="true">
-              {doc.lines.map((line, i) => (
-                <Line key={doc.keys[i]} n={i + 1} text={line} runs={runs[i]} />
-              ))}
-            </div>
-            <textarea
-              ref={field}
-              className="word-text"
-              aria-label="更新内容"
-              value={doc.field}
-              onChange={(e) => {
-                const value = e.target.value;
-                setDoc((d) => (d.field === value ? d : editDoc(d, value)));
-              }}
-              inputMode="text"
-              enterKeyHint="done"
-              spellCheck={false}
-              autoCapitalize="off"
-              autoCorrect="off"
-            />
-          </div>
+          <div ref={code} className="word-code" />
         </div>
         <div className="word-run-area" data-field-action>
           <div className="word-run-circle">

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CodeLanguage } from '../lib/codeLanguage';
 import { RUN_CLASSES } from './App_Word_classes';
-import { highlightLines, LONGEST_HIGHLIGHTED_LINE } from './App_Word_highlight';
+import { changedLines, highlightLines, LONGEST_HIGHLIGHTED_LINE, marksOf } from './App_Word_highlight';
 
 /** The pieces of each line with their class names, as the view draws them. */
 function pieces(text: string, language: CodeLanguage): [string, string][][] {
@@ -57,5 +57,43 @@ describe('highlightLines', () => {
     expect(p[1]).toEqual([]);
     expect(classOf(p, 'const')).toBe('k-keyword');
     expect(pieces('a'.repeat(LONGEST_HIGHLIGHTED_LINE), 'javascript')[0]).not.toEqual([]);
+  });
+});
+
+describe('changedLines', () => {
+  const triples = (m: Uint32Array) => Array.from({ length: m.length / 3 }, (_, k) => [m[3 * k], m[3 * k + 1], m[3 * k + 2]]);
+
+  // The page keeps the colours it drew, moved along by an edit, and replaces only the part
+  // the worker names: the result must be the colours of the whole new text.
+  // language, text before, edit (from, to, inserted), lines expected in the part
+  const cases: [name: string, CodeLanguage, string, [number, number, string], string[]][] = [
+    ['typing inside one line', 'javascript', 'const a = 1;\nlet b = 2;\nlet c = 3;', [18, 18, 'x'], ['let bx = 2;']],
+    ['opening a block comment colours every line after it', 'javascript', 'let a = 1;\nlet b = 2;\nlet c = 3;', [11, 11, '/* '], ['/* let b = 2;', 'let c = 3;']],
+    ['closing it again', 'javascript', 'let a = 1;\n/* let b = 2;\nlet c = 3;', [11, 14, ''], ['let b = 2;', 'let c = 3;']],
+    ['deleting a whole line', 'python', 'x = 1\ny = 2\nz = 3\nw = 4', [6, 12, ''], ['z = 3']],
+    ['new lines at the start', 'lua', 'local a = 1\nprint(a)', [0, 0, '-- 头\n\n'], ['-- 头', '', 'local a = 1']],
+    ['a triple quote opened at the end', 'python', 'a = 1\nb = 2', [11, 11, ' """'], ['b = 2 """']],
+  ];
+  it.each(cases)('%s', (_name, language, text, [from, to, insert], partLines) => {
+    const beforeLines = text.split('\n');
+    const beforeRuns = highlightLines(text, language);
+    const after = text.slice(0, from) + insert + text.slice(to);
+    const lines = after.split('\n');
+    const runs = highlightLines(after, language);
+    const part = changedLines({ lines: beforeLines, runs: beforeRuns }, lines, runs, { from, to: from + insert.length });
+    expect(after.slice(part.from, part.to).split('\n')).toEqual(partLines);
+    // The colours drawn before, moved by the edit (those across it go), outside the part.
+    const shift = insert.length - (to - from);
+    const kept = triples(marksOf(text, beforeRuns))
+      .filter(([a, b]) => b <= from || a >= to)
+      .map(([a, b, c]) => (a >= to ? [a + shift, b + shift, c] : [a, b, c]))
+      .filter(([a, b]) => a < part.from || b > part.to);
+    const drawn = [...kept, ...triples(marksOf(after, runs, part))].sort((x, y) => x[0] - y[0]);
+    expect(drawn).toEqual(triples(marksOf(after, runs)));
+  });
+
+  it('names the whole text when there is no text before', () => {
+    const text = 'let a = 1;\nlet b = 2;';
+    expect(changedLines(null, text.split('\n'), highlightLines(text, 'javascript'), null)).toEqual({ from: 0, to: text.length });
   });
 });

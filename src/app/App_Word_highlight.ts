@@ -117,3 +117,75 @@ export function highlightLines(text: string, language: CodeLanguage): Runs[] {
   flush(lines.length);
   return out;
 }
+
+/** Line `i`'s start in a text split into `lines`. */
+function lineStarts(lines: readonly string[]): number[] {
+  const out = new Array<number>(lines.length);
+  let pos = 0;
+  for (let i = 0; i < lines.length; i++) {
+    out[i] = pos;
+    pos += lines[i].length + 1;
+  }
+  return out;
+}
+
+const sameRuns = (a: Runs, b: Runs) => a.length === b.length && a.every((v, i) => v === b[i]);
+
+/**
+ * The part of a text whose colours differ from those of the text before, which edits
+ * changed only within `edited` (a range of the new text; null: anything). Returns whole
+ * lines as a range of the new text; lines outside it have the same text and runs as
+ * before, so colours drawn for them stay right.
+ */
+export function changedLines(
+  before: { lines: readonly string[]; runs: readonly Runs[] } | null,
+  lines: readonly string[],
+  runs: readonly Runs[],
+  edited: { from: number; to: number } | null,
+): { from: number; to: number } {
+  const starts = lineStarts(lines);
+  const textEnd = starts[lines.length - 1] + lines[lines.length - 1].length;
+  if (before === null || edited === null) return { from: 0, to: textEnd };
+  const lineAt = (pos: number) => {
+    let lo = 0;
+    let hi = lines.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid] <= pos) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  };
+  const firstEdited = lineAt(edited.from);
+  const lastEdited = lineAt(edited.to);
+  // Lines before the edits are where they were; lines after it moved by the lines added.
+  const shift = before.lines.length - lines.length;
+  let head = 0;
+  while (head < firstEdited && head < before.runs.length && sameRuns(runs[head], before.runs[head])) head++;
+  let end = lines.length;
+  while (end - 1 > lastEdited && end - 1 + shift >= 0 && sameRuns(runs[end - 1], before.runs[end - 1 + shift])) end--;
+  return { from: starts[head], to: starts[end - 1] + lines[end - 1].length };
+}
+
+/**
+ * The runs of each line as ranges of the whole text (lines joined by one LF), as triples
+ * (from, to, class) without plain text; only those within `part` when given.
+ */
+export function marksOf(text: string, runs: readonly Runs[], part?: { from: number; to: number }): Uint32Array {
+  const from = part?.from ?? 0;
+  const to = part?.to ?? text.length;
+  const out: number[] = [];
+  let lineStart = 0;
+  for (const r of runs) {
+    if (lineStart > to) break;
+    let pos = lineStart;
+    for (let i = 0; i < r.length; i += 2) {
+      if (r[i] !== 0 && pos >= from && pos + r[i + 1] <= to) out.push(pos, pos + r[i + 1], r[i]);
+      pos += r[i + 1];
+    }
+    const nl = text.indexOf('\n', lineStart);
+    if (nl === -1) break;
+    lineStart = nl + 1;
+  }
+  return Uint32Array.from(out);
+}

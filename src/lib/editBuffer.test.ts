@@ -1,69 +1,42 @@
 import { describe, expect, it } from 'vitest';
-import { applyFieldChange, carryRuns, fieldText, keptLines } from './editBuffer';
+import { applyFieldEdits, fieldText, type FieldEdit } from './editBuffer';
 
-describe('applyFieldChange keeps the exact line breaks of untouched text', () => {
-  // exact text, field edit (as a function of the field text), exact text expected after
-  const cases: [name: string, exact: string, edit: (field: string) => string, expected: string][] = [
-    ['no CR: the field text is the text', 'a\nb', (f) => f + 'c', 'a\nbc'],
-    ['typing after a CRLF line', 'a\r\nb\r\nc', (f) => f.replace('b', 'bX'), 'a\r\nbX\r\nc'],
-    ['a typed line break is LF', 'a\r\nbc', (f) => f.replace('bc', 'b\nc'), 'a\r\nb\nc'],
-    ['deleting a CRLF removes both characters', 'a\r\nb', () => 'ab', 'ab'],
-    ['deleting a lone CR', 'a\rb\r\nc', () => 'ab\nc', 'ab\r\nc'],
-    ['replacing across CRLF lines', 'one\r\ntwo\r\nthree', () => 'one\nX\nthree', 'one\r\nX\r\nthree'],
-    ['typing at the very start', '\r\n\r\n', (f) => 'x' + f, 'x\r\n\r\n'],
-    ['typing at the very end', 'a\r\n', (f) => f + 'z', 'a\r\nz'],
-    ['emptying the field', 'a\r\nb', () => '', ''],
-    ['a change next to equal characters', 'aa\r\naa', () => 'aaa\naa', 'aaa\r\naa'],
-    ['surrogate pairs and Chinese stay whole', '中😀\r\n文', (f) => f.replace('中', '中国'), '中国😀\r\n文'],
+/** Applies edits to the editor's own text, as the editor does. */
+function applyToField(field: string, edits: readonly FieldEdit[]): string {
+  let out = field;
+  for (const e of [...edits].reverse()) out = out.slice(0, e.from) + e.insert + out.slice(e.to);
+  return out;
+}
+
+describe('applyFieldEdits keeps the exact line breaks of untouched text', () => {
+  const at = (from: number, to: number, insert: string): FieldEdit => ({ from, to, insert });
+  // exact text, edits in the editor's positions, exact text expected after
+  const cases: [name: string, exact: string, edits: FieldEdit[], expected: string][] = [
+    ['no CR: the editor text is the text', 'a\nb', [at(3, 3, 'c')], 'a\nbc'],
+    ['typing after a CRLF line', 'a\r\nb\r\nc', [at(3, 3, 'X')], 'a\r\nbX\r\nc'],
+    ['a typed line break is LF', 'a\r\nbc', [at(3, 3, '\n')], 'a\r\nb\nc'],
+    ['deleting a CRLF removes both characters', 'a\r\nb', [at(1, 2, '')], 'ab'],
+    ['deleting a lone CR', 'a\rb\r\nc', [at(1, 2, '')], 'ab\r\nc'],
+    ['replacing across CRLF lines', 'one\r\ntwo\r\nthree', [at(4, 7, 'X')], 'one\r\nX\r\nthree'],
+    ['replacing a range that spans line breaks', 'one\r\ntwo\r\nthree', [at(2, 10, '-')], 'on-ree'],
+    ['typing at the very start', '\r\n\r\n', [at(0, 0, 'x')], 'x\r\n\r\n'],
+    ['typing at the very end', 'a\r\n', [at(2, 2, 'z')], 'a\r\nz'],
+    ['emptying the editor', 'a\r\nb', [at(0, 3, '')], ''],
+    ['several ranges in one change', 'x\r\ny\r\nz', [at(0, 1, 'X'), at(2, 3, ''), at(5, 5, '!')], 'X\r\n\r\nz!'],
+    ['surrogate pairs and Chinese stay whole', '中😀\r\n文', [at(1, 1, '国')], '中国😀\r\n文'],
   ];
-  it.each(cases)('%s', (_name, exact, edit, expected) => {
+  it.each(cases)('%s', (_name, exact, edits, expected) => {
     const before = fieldText(exact);
     expect(before).not.toMatch(/\r/);
-    expect(applyFieldChange(exact, before, edit(before))).toBe(expected);
+    const after = applyFieldEdits(exact, edits);
+    expect(after).toBe(expected);
+    // What the editor holds afterwards is the exact text with its breaks as LF.
+    expect(fieldText(after)).toBe(applyToField(before, edits));
   });
 
-  it('a series of edits ends on the field text with the original breaks where untouched', () => {
+  it('a series of changes ends on the editor text with the original breaks where untouched', () => {
     let exact = 'x = 1\r\ny = 2\r\nz = 3\r\n';
-    let field = fieldText(exact);
-    for (const next of ['x = 1\ny = 2\nz = 3\n', 'x = 10\ny = 2\nz = 3\n', 'x = 10\nz = 3\n', 'x = 10\nz = 3\nw\n']) {
-      exact = applyFieldChange(exact, field, next);
-      field = next;
-      expect(fieldText(exact)).toBe(field);
-    }
+    for (const edits of [[at(5, 5, '0')], [at(7, 13, '')], [at(13, 13, 'w\n')]]) exact = applyFieldEdits(exact, edits);
     expect(exact).toBe('x = 10\r\nz = 3\r\nw\n');
-  });
-});
-
-describe('keptLines', () => {
-  it.each([
-    [['a', 'b', 'c'], ['a', 'b', 'c'], 3, 0],
-    [['a', 'b', 'c'], ['a', 'B', 'c'], 1, 1],
-    [['a', 'b'], ['a', 'x', 'y', 'b'], 1, 1],
-    [['a', 'a'], ['a', 'a', 'a'], 2, 0],
-    [[''], ['', ''], 1, 0],
-    [['x', 'a', 'b'], ['a', 'b'], 0, 2],
-  ])('%j -> %j', (before, after, head, tail) => {
-    expect(keptLines(before, after)).toEqual({ head, tail });
-  });
-});
-
-describe('carryRuns', () => {
-  // "let x = 1" as keyword(2) "let", plain " x = ", number(4) "1"
-  const before = 'let x = 1';
-  const runs = [2, 3, 0, 5, 4, 1];
-  it.each([
-    ['typing inside a keyword extends it', 'leet x = 1', [2, 4, 0, 5, 4, 1]],
-    ['typing at the end joins the last run', 'let x = 12', [2, 3, 0, 5, 4, 2]],
-    ['typing at the start takes the first class', 'xlet x = 1', [2, 4, 0, 5, 4, 1]],
-    ['deleting a whole run drops it', 'let x = ', [2, 3, 0, 5]],
-    ['replacing the middle keeps both ends', 'let y = 1', [2, 3, 0, 5, 4, 1]],
-    ['deleting everything', '', []],
-  ])('%s', (_name, after, expected) => {
-    expect(carryRuns(before, runs, after)).toEqual(expected);
-  });
-
-  it('gives nothing for a plain line or runs that do not cover the line', () => {
-    expect(carryRuns('abc', null, 'abcd')).toBeNull();
-    expect(carryRuns('abc', [2, 1], 'abcd')).toBeNull();
   });
 });

@@ -241,9 +241,8 @@ function PageFrame({ e, isTop, visible, onSettled }: { e: Entry; isTop: boolean;
   return (
     <PageContext.Provider value={{ id: e.id, isTop, data: e.data }}>
       <div
-        className={`nav-page ion-page nav-${e.phase}`}
+        className={`nav-page ion-page nav-${e.phase}${visible ? '' : ' nav-covered'}`}
         data-page={e.name}
-        style={{ visibility: visible ? 'visible' : 'hidden' }}
         aria-hidden={!isTop}
         inert={!isTop}
       >
