@@ -1,8 +1,10 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 // The browser build as an installed web app: a manifest with its icons, and a service worker
-// that keeps the page and the built files, so a second start needs the host for nothing but
-// the page (and starts without it), and that never keeps a reply of the relay.
+// that keeps the page and the built files, so a second start needs the host for nothing (the
+// page is asked for again behind the kept copy) and starts without it, and that never keeps a
+// reply of the relay.
 
 test('a second start takes every file from the kept copies and starts without the host', async ({ app, servers, context }) => {
   await app.open({ version: '99' });
@@ -32,7 +34,7 @@ test('a second start takes every file from the kept copies and starts without th
   await app.page.reload();
   await app.expectTop('MyAppHome');
   await expect(app.top().getByRole('button', { name: '搜索', exact: true })).toBeVisible();
-  // Only the page itself is asked for (network first, for the host's relay token), and the relay.
+  // Only the page itself is asked for (again, behind the kept copy), and the relay.
   expect(reached).toContain('/');
   expect(reached.filter((p) => p !== '/' && p !== '/__relay')).toEqual([]);
 });
@@ -58,4 +60,41 @@ test('the manifest names the app, its start page and icons that load', async ({ 
     );
     expect(size).toBe(icon.sizes);
   }
+});
+
+/** Waits until the service worker is active and has kept the page. */
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    for (let i = 0; i < 100 && reg.active?.state !== 'activated'; i++) await new Promise((r) => setTimeout(r, 50));
+  });
+  await expect.poll(() => page.evaluate(async () => (await caches.match('/')) !== undefined)).toBe(true);
+}
+
+test('a second start shows the kept page at once and takes the host current relay token from the network copy', async ({ app, page }) => {
+  await app.open({ version: '99' });
+  await expect(app.top().locator('.home-row').first()).toBeVisible();
+  await installed(page);
+  const token = await page.locator('meta[name="corvane-relay-token"]').getAttribute('content');
+  // The kept page as a host before its restart gave it: another token, and a mark of the copy.
+  await page.evaluate(async () => {
+    const name = (await caches.keys()).find((k) => k.startsWith('corvane-'))!;
+    const cache = await caches.open(name);
+    const kept = (await cache.match('/'))!;
+    const text = (await kept.text())
+      .replace(/(<meta name="corvane-relay-token" content=")[^"]*"/, '$1stale-token"')
+      .replace('<head>', '<head><meta name="kept-copy" content="1">');
+    const headers = new Headers(kept.headers);
+    headers.delete('content-length');
+    headers.delete('content-encoding');
+    await cache.put('/', new Response(text, { status: 200, headers }));
+  });
+  await page.reload();
+  await app.expectTop('MyAppHome');
+  expect(await page.locator('meta[name="kept-copy"]').count(), 'the page came from the kept copy').toBe(1);
+  // The list comes through the relay, with the token the network copy carried.
+  await expect(app.top().locator('.home-row').first()).toBeVisible();
+  await expect(page.locator('meta[name="corvane-relay-token"]')).toHaveAttribute('content', token!);
+  // The network copy is kept for the next start.
+  await expect.poll(() => page.evaluate(async () => (await (await caches.match('/'))!.text()).includes('kept-copy'))).toBe(false);
 });

@@ -2,8 +2,8 @@
 // copies of its files.
 //  - manifest.webmanifest and two icons (PNG, drawn here), linked from index.html;
 //  - sw.js, a service worker that keeps the page and every built file for the next start
-//    (the page is asked from the network first, as it carries the host's relay token;
-//    hashed files come from the cache; nothing else, no relay reply, is ever kept);
+//    (the kept page answers at once and is asked again behind it, its relay token handed to
+//    the page; built files come from the cache; nothing else, no relay reply, is ever kept);
 //  - file.br and file.gz beside every text file of the build, for the host to choose from;
 //  - the page's shell (scripts/appShell.ts): the first screens as markup, their styles linked
 //    from the head so the shell paints with them.
@@ -17,6 +17,8 @@ import { SHELL_SCREENS, renderShells, shellScript, withoutStyleAttributes, type 
 
 const THEME = [0xdd, 0xa7, 0x67] as const;
 const ICON_SIZES = [192, 512];
+/** The page's meta element with the relay token (src/platform/web/relayHop.ts). */
+const RELAY_TOKEN_META = 'corvane-relay-token';
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|webmanifest|txt|svg)$/i;
 /** Below this a compressed copy saves next to nothing. */
 const MIN_COMPRESS_BYTES = 512;
@@ -79,21 +81,23 @@ export function manifest(): string {
   );
 }
 
-/** The service worker for one build: `files` are the built files' paths ("/assets/..."). */
-export function serviceWorker(files: string[]): string {
+/**
+ * The service worker for one build: `files` are the built files' paths ("/assets/..."), `entry`
+ * the page's own module, by which a page of this build is known.
+ */
+export function serviceWorker(files: string[], entry: string): string {
   const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
   return `// The app's service worker (written by the build).
 const CACHE = 'corvane-${version}';
 const FILES = ${JSON.stringify(files)};
+const ENTRY = ${JSON.stringify(entry)};
 const KEPT = new Set(FILES);
+const TOKEN = /<meta name="${RELAY_TOKEN_META}" content="([^"]*)"/;
 
+// A new build waits until no page of the one before is open (its files stay until then), so
+// a running page never loses a chunk it has yet to load.
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll(['/', ...FILES]))
-      .then(() => self.skipWaiting()),
-  );
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(['/', ...FILES])));
 });
 
 self.addEventListener('activate', (event) => {
@@ -105,23 +109,55 @@ self.addEventListener('activate', (event) => {
 let kept = null;
 const cache = () => (kept ??= caches.open(CACHE));
 
+// The latest asking of the page behind a kept copy.
+let revalidating = Promise.resolve();
+
+/** The page from the network, kept for the next start when it is this build's page. */
+async function revalidate(request) {
+  const response = await fetch(request);
+  if (!response.ok) return;
+  const text = await response.clone().text();
+  if (!text.includes(ENTRY)) {
+    // A newer build: its own worker keeps its page.
+    void self.registration.update().catch(() => undefined);
+    return;
+  }
+  await (await cache()).put('/', response);
+}
+
+// A page opened from the kept copy asks for the host's current relay token (new whenever the
+// host has restarted): the one of the page kept last, once the asking behind it has ended.
+self.addEventListener('message', (event) => {
+  if (event.data?.want !== 'relayToken' || event.source === null) return;
+  event.waitUntil(
+    revalidating
+      .then(() => cache())
+      .then((c) => c.match('/'))
+      .then((page) => (page === undefined ? undefined : page.text()))
+      .then((text) => {
+        const token = text === undefined ? undefined : TOKEN.exec(text)?.[1];
+        if (token !== undefined) event.source.postMessage({ relayToken: token });
+      })
+      .catch(() => undefined),
+  );
+});
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {
-    // The page carries the host's relay token: the network's copy first, the kept one offline.
+    // The kept page at once, asked again from the network behind it; the network's while none is kept.
     event.respondWith(
-      fetch(request)
-        .then((response) => {
-          if (response.ok) {
-            const copy = response.clone();
-            event.waitUntil(cache().then((c) => c.put('/', copy)));
-          }
-          return response;
-        })
-        .catch(() => cache().then((c) => c.match('/')).then((page) => page || Response.error())),
+      cache()
+        .then((c) => c.match('/'))
+        .then((page) => {
+          if (page === undefined) return fetch(request);
+          revalidating = revalidate(request).catch(() => undefined);
+          event.waitUntil(revalidating);
+          return page;
+        }),
     );
     return;
   }
@@ -219,7 +255,9 @@ export function webApp(): Plugin {
         .filter((f, i, all) => all.indexOf(f) === i)
         .sort()
         .map((f) => `/${f}`);
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorker(files) });
+      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+      if (entry === undefined) throw new Error('the build has no entry chunk');
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorker(files, `/${entry.fileName}`) });
     },
     closeBundle() {
       compressFolder(path.resolve(config.root, config.build.outDir));

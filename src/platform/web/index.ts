@@ -1,8 +1,13 @@
 import type { Platform, PreferenceBackend } from '../types';
+import type { Hop } from '../http';
 import { relayHop } from './relayHop';
+import { relayTokenSettled } from './serviceWorker';
 import { createFramedViews } from './viewThrough';
 
 export { registerAppWorker } from './serviceWorker';
+
+/** The relay, once the page holds the host's current token (see serviceWorker.ts). */
+const currentRelayHop: Hop = (req) => relayTokenSettled().then(() => relayHop(req));
 
 /** localStorage under the plain key names, the same contract as the phone's store. */
 export const localStoragePreferences: PreferenceBackend = {
@@ -36,7 +41,7 @@ export function createWebPlatform(): Platform {
   return {
     name: 'web',
     preferences: localStoragePreferences,
-    hop: relayHop,
+    hop: currentRelayHop,
     framedViews: createFramedViews(),
     async openUrl(url) {
       window.open(url, '_blank', 'noopener');
