@@ -118,9 +118,11 @@ export async function seenTimes(page: Page, names: string[], timeoutMs = 30000):
 /**
  * Records, in the page, when each selector's first match is painted: the Element Timing
  * entry of that element (or its text) where the browser gives one, else the end of the
- * first frame after it entered the document (a task posted from requestAnimationFrame runs
- * after that frame's style, layout and paint). Installed before any page script runs;
- * `resetPaints` arms names again (a second opening).
+ * first frame after it entered the document that draws it visibly (a task posted from
+ * requestAnimationFrame runs after that frame's style, layout and paint). A frame that
+ * draws it under opacity 0 (a page fading in starts there, and Element Timing then gives
+ * no entry at all) or hidden does not count. Selectors may wait for a class as well.
+ * Installed before any page script runs; `resetPaints` arms names again (a second opening).
  */
 export async function watchPaints(page: Page, selectors: Record<string, string | { css: string; notText: string }>): Promise<void> {
   await page.addInitScript(`(() => {
@@ -128,7 +130,17 @@ export async function watchPaints(page: Page, selectors: Record<string, string |
     const st = { seen: {}, frame: {}, element: {} };
     window.__benchPaint = st;
     st.reset = (names) => { for (const n of names) { delete st.seen[n]; delete st.frame[n]; delete st.element[n]; } };
-    const afterFrame = (cb) => requestAnimationFrame(() => {
+    // Checked at the start of each frame, before its paint: whether this frame draws it.
+    const shown = (el) => !el.isConnected || typeof el.checkVisibility !== 'function' ||
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    // The task after the frame goes first among the queued ones: a page loading many
+    // pictures queues task after task, and a plain message would wait behind them.
+    const afterShownFrame = (el, cb) => requestAnimationFrame(() => {
+      if (!shown(el)) { afterShownFrame(el, cb); return; }
+      if (typeof scheduler !== 'undefined' && typeof scheduler.postTask === 'function') {
+        scheduler.postTask(() => cb(performance.now()), { priority: 'user-blocking' });
+        return;
+      }
       const ch = new MessageChannel();
       ch.port1.onmessage = () => cb(performance.now());
       ch.port2.postMessage(0);
@@ -151,10 +163,10 @@ export async function watchPaints(page: Page, selectors: Record<string, string |
         st.seen[n] = performance.now();
         el.setAttribute('elementtiming', n);
         for (const c of el.querySelectorAll('*')) c.setAttribute('elementtiming', n);
-        afterFrame((t) => { st.frame[n] = t; });
+        afterShownFrame(el, (t) => { st.frame[n] = t; });
       }
     };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributeFilter: ['class'] });
     // The time of the latest tap, for tap-to-paint figures.
     addEventListener('click', (e) => { if (e.isTrusted) st.tap = e.timeStamp; }, true);
   })();`);

@@ -80,6 +80,26 @@ for (const c of cases) {
   });
 }
 
+test('the colour tool asks for its gallery at the tap while its code loads, once, and shows that answer', async ({ app, servers }) => {
+  const works = () => servers.showcase.log.filter((e) => e.path === '/works');
+  const chunk = await holdChunk(app, 'Color_Md');
+  await app.open({ version: '99' });
+  await app.top().getByRole('button', { name: '编程助手', exact: true }).click();
+  await app.expectTop('Bczs');
+  const launcher = app.page.locator('[data-page="Bczs"]');
+  await launcher.getByRole('button', { name: '打开菜单' }).click();
+  await launcher.getByRole('navigation', { name: '工具' }).getByRole('button', { name: /^颜色设计/ }).click();
+  await expect.poll(() => works().length).toBe(1);
+  expect(chunk.asked()).toBe(true);
+  await expect(app.page.locator('.nav-page[data-page="Color_Md"]')).toHaveCount(0);
+  await chunk.release();
+  await app.expectTop('Color_Md');
+  await app.top().getByRole('tab', { name: 'UI参考' }).click();
+  await expect(app.top().getByRole('list', { name: 'UI参考作品' }).locator('img').first()).toBeAttached();
+  await app.page.waitForTimeout(300);
+  expect(works()).toHaveLength(1);
+});
+
 test('the pages the home screen opens have their code loaded while it sits idle', async ({ app }) => {
   const asked = new Set<string>();
   app.page.on('request', (r) => {

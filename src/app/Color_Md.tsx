@@ -1,20 +1,19 @@
 import { at, bookOutline, colorPaletteOutline, waterOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { argbToCss, colourCode, newRandomSource, randomColour } from '../lib/colour';
 import { platform } from '../platform';
-import { httpRequest } from '../platform/http';
-import { settings } from '../settings';
 import { Dialog } from '../ui/dialogs';
 import { Icon } from '../ui/Icon';
-import { nav, useAlive } from '../ui/nav';
+import { nav, useAlive, usePageLoad } from '../ui/nav';
 import { PullToLoad, type LoadState } from '../ui/PullToLoad';
 import { THEME_ARGB } from '../ui/theme';
 import { themeToast } from '../ui/toast';
 import { BarButton, TitleBar } from '../ui/TitleBar';
 import { ZoomView } from '../ui/ZoomView';
+import { requestWorks, type WorkPic } from './Color_Md_works';
 import { BlockPicker, HsvPicker, MaterialPicker, type PickerProps } from './pickers';
 import './Color_Md.css';
 
@@ -34,42 +33,6 @@ function copyColour(argb: number): void {
   themeToast('已复制到剪切板：' + code, 2000);
 }
 
-// ---------------------------------------------------------------------------
-// The works list of the design-showcase website
-
-const WORKS_LIMIT = 58;
-
-/** One work's picture address, or null when the work has no usable one. */
-type WorkPic = string | null;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Only absolute web addresses are loaded as pictures. */
-function pictureAddress(work: unknown): WorkPic {
-  if (!isRecord(work) || typeof work.pic !== 'string') return null;
-  return /^https?:\/\/[^\s]+$/i.test(work.pic) ? work.pic : null;
-}
-
-/** The pictures of a works reply's `data` object; null when the reply has none. */
-function readWorks(body: unknown): WorkPic[] | null {
-  if (!isRecord(body) || !isRecord(body.data)) return null;
-  const list = body.data.list;
-  return Array.isArray(list) ? list.map(pictureAddress) : [];
-}
-
-/** GET /works for one page; null on any failure (no network, error status, not JSON, no data). */
-async function requestWorks(page: number): Promise<WorkPic[] | null> {
-  const url = settings.showcase_root + '/works?type=latest&page=' + page + '&limit=' + WORKS_LIMIT;
-  try {
-    const reply = await httpRequest({ method: 'GET', url });
-    return reply.isJson ? readWorks(reply.data) : null;
-  } catch {
-    return null;
-  }
-}
-
 interface Gallery {
   /** Null until a works reply has arrived. */
   works: WorkPic[] | null;
@@ -79,7 +42,7 @@ interface Gallery {
   loaddata: () => void;
 }
 
-/** The gallery's values: `getUIdata` runs once as the tool opens; `loaddata` moves a page on. */
+/** The gallery's values: `getUIdata` runs once as the tool opens (sent at the push); `loaddata` moves a page on. */
 function useGallery(): Gallery {
   const alive = useAlive();
   const [works, setWorks] = useState<WorkPic[] | null>(null);
@@ -87,16 +50,14 @@ function useGallery(): Gallery {
   const [shownPage, setShownPage] = useState(0);
   const pageNumber = useRef(0);
   const loading = useRef(false);
-  const started = useRef(false);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    // getUIdata
-    void requestWorks(0).then((list) => {
-      if (list !== null && alive()) setWorks(list);
-    });
-  }, [alive]);
+  // getUIdata
+  usePageLoad(
+    () => requestWorks(0),
+    (list) => {
+      if (list !== null) setWorks(list);
+    },
+  );
 
   const loaddata = () => {
     if (loading.current) return;

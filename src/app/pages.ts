@@ -6,6 +6,7 @@
 import { dhjzCategories, dhjzItems, jcwdCategories, jcwdItems, queryVip } from '../backend';
 import { openPreferences } from '../platform/preferences';
 import { lazyPage } from '../ui/nav';
+import { requestWorks } from './Color_Md_works';
 
 /** Whether the stored user is a member; null when the query failed (User_center's `get_isvip`). */
 export async function storedUserVip(): Promise<boolean | null> {
@@ -24,7 +25,7 @@ export const Bczs = lazyPage(() => import('./Bczs').then((m) => m.Bczs), 'Bczs')
 export const http_get = lazyPage(() => import('./http_get').then((m) => m.http_get), 'http_get');
 export const HttpDetails = lazyPage(() => import('./http_details').then((m) => m.HttpDetails), 'HttpDetails');
 export const HttpHistory = lazyPage(() => import('./http_history').then((m) => m.HttpHistory), 'HttpHistory');
-export const Color_Md = lazyPage(() => import('./Color_Md').then((m) => m.Color_Md), 'Color_Md');
+export const Color_Md = lazyPage(() => import('./Color_Md').then((m) => m.Color_Md), 'Color_Md', () => requestWorks(0));
 export const User_center = lazyPage(() => import('./User_center').then((m) => m.User_center), 'User_center', () => storedUserVip());
 export const data_show = lazyPage(() => import('./data_show').then((m) => m.data_show), 'data_show');
 

@@ -1,10 +1,12 @@
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import './windowedList.css';
 
 // A list of any length that draws only the rows near the visible part of its scrolling
 // ancestor, so a reply of a hundred thousand records costs no more to draw than a
 // screenful. Rows that were never drawn take an estimated height; each drawn row is
 // measured and keeps its real height, so the scroll range settles as the user scrolls.
+// Rows are measured by a ResizeObserver, after the browser's own layout: drawing the list
+// (or redrawing it with its page) never forces a layout of its own.
 
 export interface WindowedListProps {
   count: number;
@@ -39,6 +41,20 @@ async function scrollerOf(el: HTMLElement): Promise<HTMLElement | null> {
   return null;
 }
 
+// The window's height, for the rows drawn before the scroller has been measured. Kept from
+// resize events: reading innerHeight while a page is being drawn forces a style update.
+let knownHeight: number | null = null;
+function windowHeight(): number {
+  if (typeof window === 'undefined') return 800;
+  if (knownHeight === null) {
+    knownHeight = window.innerHeight;
+    window.addEventListener('resize', () => {
+      knownHeight = window.innerHeight;
+    });
+  }
+  return knownHeight;
+}
+
 /** The first index whose row ends below `y` (offsets[i] is the top of row i, offsets[n] the end). */
 function rowAt(offsets: Float64Array, count: number, y: number): number {
   let lo = 0;
@@ -57,13 +73,16 @@ export function WindowedList({ count, estimate, resetKey, row, className, oversc
   // Heights by index; the version counts changes, since the array itself stays the same.
   const heights = useRef<{ key: unknown; h: Float64Array } | null>(null);
   const [version, bump] = useReducer((v: number) => v + 1, 0);
+  // Set when the heights start afresh: the rows already drawn are measured again.
+  const remeasure = useRef(false);
   if (heights.current === null || heights.current.h.length !== count || heights.current.key !== resetKey) {
     const h = new Float64Array(count);
     if (typeof estimate === 'number') h.fill(estimate);
     else for (let i = 0; i < count; i++) h[i] = estimate(i);
+    remeasure.current = heights.current !== null;
     heights.current = { key: resetKey, h };
   }
-  const [view, setView] = useState<Viewport>(() => ({ top: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight }));
+  const [view, setView] = useState<Viewport>(() => ({ top: 0, height: windowHeight() }));
 
   // Recomputed when a height changed (version) or the list did (count).
   const offsets = useMemo(() => {
@@ -89,10 +108,7 @@ export function WindowedList({ count, estimate, resetKey, row, className, oversc
       const height = scroller.clientHeight;
       setView((v) => (Math.abs(v.top - top) < 1 && v.height === height ? v : { top, height }));
     };
-    const resize = new ResizeObserver(() => {
-      read();
-      bump();
-    });
+    const resize = new ResizeObserver(read);
     void scrollerOf(el).then((s) => {
       if (gone || s === null) return;
       scroller = s;
@@ -108,28 +124,50 @@ export function WindowedList({ count, estimate, resetKey, row, className, oversc
     };
   }, []);
 
-  // Each drawn row keeps its measured height; a change redraws with the new offsets.
+  // Each drawn row keeps its measured height; a change redraws with the new offsets. The
+  // observer reports a row when it is first laid out and whenever its height changes.
+  const [rowSizes] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          const { h } = heights.current!;
+          let changed = false;
+          for (const entry of entries) {
+            const el = entry.target as HTMLElement;
+            const i = Number(el.dataset.index);
+            if (!el.isConnected || !Number.isInteger(i) || i >= h.length) continue;
+            const measured = entry.borderBoxSize[0]?.blockSize ?? el.offsetHeight;
+            if (measured > 0 && Math.abs(h[i] - measured) >= 0.5) {
+              h[i] = measured;
+              changed = true;
+            }
+          }
+          if (changed) bump();
+        }),
+  );
+  useEffect(() => () => rowSizes?.disconnect(), [rowSizes]);
+  const observeRow = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el === null || rowSizes === null) return;
+      rowSizes.observe(el);
+      return () => rowSizes.unobserve(el);
+    },
+    [rowSizes],
+  );
   useLayoutEffect(() => {
-    const el = list.current;
-    if (el === null) return;
-    const { h } = heights.current!;
-    let changed = false;
-    for (const child of el.children) {
-      const i = Number((child as HTMLElement).dataset.index);
-      if (!Number.isInteger(i) || i >= h.length) continue;
-      const measured = (child as HTMLElement).offsetHeight;
-      if (measured > 0 && Math.abs(h[i] - measured) >= 0.5) {
-        h[i] = measured;
-        changed = true;
-      }
+    if (!remeasure.current || list.current === null || rowSizes === null) return;
+    remeasure.current = false;
+    // Observing anew reports each drawn row's present height.
+    for (const child of list.current.querySelectorAll<HTMLElement>(':scope > .wl-row')) {
+      rowSizes.unobserve(child);
+      rowSizes.observe(child);
     }
-    if (changed) bump();
   });
 
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {
     rows.push(
-      <div key={i} className="wl-row" data-index={i}>
+      <div key={i} ref={observeRow} className="wl-row" data-index={i}>
         {row(i)}
       </div>,
     );

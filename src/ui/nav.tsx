@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type ComponentType,
@@ -238,15 +239,19 @@ function PageFrame({ e, isTop, visible, onSettled }: { e: Entry; isTop: boolean;
     const t = setTimeout(() => onSettled(e.id), ENTER_MS + 40);
     return () => clearTimeout(t);
   }, [e.phase, e.id, onSettled]);
+  // A change of the stack redraws the frames only: the pages themselves (and what uses
+  // usePage) render again only when their own props or their place on top change.
+  const info = useMemo(() => ({ id: e.id, isTop, data: e.data }), [e.id, isTop, e.data]);
+  const content = useMemo(() => <Page {...e.props} />, [Page, e.props]);
   return (
-    <PageContext.Provider value={{ id: e.id, isTop, data: e.data }}>
+    <PageContext.Provider value={info}>
       <div
         className={`nav-page ion-page nav-${e.phase}${visible ? '' : ' nav-covered'}`}
         data-page={e.name}
         aria-hidden={!isTop}
         inert={!isTop}
       >
-        <Page {...e.props} />
+        {content}
       </div>
     </PageContext.Provider>
   );
