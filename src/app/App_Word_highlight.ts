@@ -168,8 +168,15 @@ export function changedLines(
 }
 
 /**
+ * Punctuation and operators are drawn in the text's own colour: they are most of a line's
+ * pieces, and each coloured piece is an element the view has to draw.
+ */
+const QUIET = new Set([RUN_CLASSES.indexOf('k-punct'), RUN_CLASSES.indexOf('k-operator')]);
+
+/**
  * The runs of each line as ranges of the whole text (lines joined by one LF), as triples
- * (from, to, class) without plain text; only those within `part` when given.
+ * (from, to, class) without plain, punctuation and operator pieces; only those within
+ * `part` when given.
  */
 export function marksOf(text: string, runs: readonly Runs[], part?: { from: number; to: number }): Uint32Array {
   const from = part?.from ?? 0;
@@ -180,7 +187,7 @@ export function marksOf(text: string, runs: readonly Runs[], part?: { from: numb
     if (lineStart > to) break;
     let pos = lineStart;
     for (let i = 0; i < r.length; i += 2) {
-      if (r[i] !== 0 && pos >= from && pos + r[i + 1] <= to) out.push(pos, pos + r[i + 1], r[i]);
+      if (r[i] !== 0 && !QUIET.has(r[i]) && pos >= from && pos + r[i + 1] <= to) out.push(pos, pos + r[i + 1], r[i]);
       pos += r[i + 1];
     }
     const nl = text.indexOf('\n', lineStart);
