@@ -83,18 +83,15 @@ test('a second start shows the kept page at once and takes the host current rela
     const kept = (await cache.match('/'))!;
     const text = (await kept.text())
       .replace(/(<meta name="corvane-relay-token" content=")[^"]*"/, '$1stale-token"')
-      .replace('<head>', '<head><meta name="kept-copy" content="1">');
-    const headers = new Headers(kept.headers);
-    headers.delete('content-length');
-    headers.delete('content-encoding');
-    await cache.put('/', new Response(text, { status: 200, headers }));
+      .replace('<head>', '<head><meta name="test-mark" content="1">');
+    await cache.put('/', new Response(text, { status: 200, headers: kept.headers }));
   });
   await page.reload();
   await app.expectTop('MyAppHome');
-  expect(await page.locator('meta[name="kept-copy"]').count(), 'the page came from the kept copy').toBe(1);
+  expect(await page.locator('meta[name="test-mark"]').count(), 'the page came from the kept copy').toBe(1);
   // The list comes through the relay, with the token the network copy carried.
   await expect(app.top().locator('.home-row').first()).toBeVisible();
   await expect(page.locator('meta[name="corvane-relay-token"]')).toHaveAttribute('content', token!);
   // The network copy is kept for the next start.
-  await expect.poll(() => page.evaluate(async () => (await (await caches.match('/'))!.text()).includes('kept-copy'))).toBe(false);
+  await expect.poll(() => page.evaluate(async () => (await (await caches.match('/'))!.text()).includes('test-mark'))).toBe(false);
 });

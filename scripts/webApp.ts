@@ -19,6 +19,8 @@ const THEME = [0xdd, 0xa7, 0x67] as const;
 const ICON_SIZES = [192, 512];
 /** The page's meta element with the relay token (src/platform/web/relayHop.ts). */
 const RELAY_TOKEN_META = 'corvane-relay-token';
+/** What the service worker adds to the page it keeps (src/platform/web/serviceWorker.ts). */
+const KEPT_MARK = '<meta name="corvane-kept-copy" content="">';
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|webmanifest|txt|svg)$/i;
 /** Below this a compressed copy saves next to nothing. */
 const MIN_COMPRESS_BYTES = 512;
@@ -97,8 +99,24 @@ const TOKEN = /<meta name="${RELAY_TOKEN_META}" content="([^"]*)"/;
 // A new build waits until no page of the one before is open (its files stay until then), so
 // a running page never loses a chunk it has yet to load.
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(['/', ...FILES])));
+  event.waitUntil(
+    caches.open(CACHE).then((cache) =>
+      Promise.all([cache.addAll(FILES), fetch('/').then((page) => (page.ok ? keepPage(cache, page) : Promise.reject(new Error('no page'))))]),
+    ),
+  );
 });
+
+/**
+ * Keeps the page, marked as the kept copy: a page opened from it asks this worker for the
+ * host's current relay token (one from the network does not need to).
+ */
+async function keepPage(cache, response) {
+  const text = (await response.text()).replace(/<head>/i, '<head>${KEPT_MARK}');
+  const headers = new Headers(response.headers);
+  headers.delete('content-length');
+  headers.delete('content-encoding');
+  await cache.put('/', new Response(text, { status: 200, headers }));
+}
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
@@ -122,7 +140,7 @@ async function revalidate(request) {
     void self.registration.update().catch(() => undefined);
     return;
   }
-  await (await cache()).put('/', response);
+  await keepPage(await cache(), response);
 }
 
 // A page opened from the kept copy asks for the host's current relay token (new whenever the

@@ -28,8 +28,9 @@ function takeRelayToken(event: MessageEvent): boolean {
 export function registerAppWorker(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const worker = navigator.serviceWorker;
-  // Opened by the worker (perhaps from its kept copy): relay requests wait for its answer.
-  if (worker.controller !== null) {
+  // Opened from the worker's kept copy, which may carry the token of a host since restarted:
+  // relay requests wait for the worker's answer.
+  if (worker.controller !== null && document.querySelector('meta[name="corvane-kept-copy"]') !== null) {
     tokenSettled = new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, TOKEN_WAIT_MS);
       worker.addEventListener('message', (e) => {
