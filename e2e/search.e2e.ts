@@ -126,6 +126,25 @@ test.describe('a failed search keeps the results it showed, silently', () => {
 });
 
 test.describe('result rows', () => {
+  test('follow each answer in its order, repeated texts included, and open the text they show', async ({ app, servers }) => {
+    const answers: Record<string, string[]> = {
+      a: ['甲', '乙', '丙', '乙'],
+      ab: ['乙', '丁', '甲'],
+      abc: ['乙', '乙', '乙'],
+    };
+    answerWith(servers, (q) => answers[q] ?? []);
+    await openSearch(app);
+    for (const q of ['a', 'ab', 'abc', 'ab', 'a']) {
+      await field(app).fill(q);
+      await expect(rows(app)).toHaveText(answers[q]);
+    }
+    await field(app).fill('ab');
+    await expect(rows(app)).toHaveText(answers.ab);
+    await rows(app).nth(1).click();
+    await app.expectTop('App_Word');
+    await expect.poll(() => articleText(app.top())).toBe('丁');
+  });
+
   test('show at most two lines of their text as text, and open the whole text', async ({ app, servers }) => {
     const long = `${'第一行很长，'.repeat(40)}\n第二行\n第三行不该出现`;
     const markup = '<b>不是粗体</b>';

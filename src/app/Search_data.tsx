@@ -1,13 +1,14 @@
 import { arrowBack, at } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { search } from '../backend';
 import { Dialog } from '../ui/dialogs';
 import { Icon } from '../ui/Icon';
 import { nav, useAlive } from '../ui/nav';
 import { useStatusBarOver } from '../ui/statusBar';
-import { previewOf } from '../lib/preview';
 import { WindowedList } from '../ui/WindowedList';
 import { App_Word } from './pages';
+import { rowKeys, rowText } from './searchRow';
 import './Search_data.css';
 
 const HELP_TEXT = '本搜索基于Django后端接口。\n关键字可以为教程内容的任何字节。\n搜索的效率取决于您的网络环境。';
@@ -15,12 +16,33 @@ const HELP_TEXT = '本搜索基于Django后端接口。\n关键字可以为教�
 // Two lines of 20 px, the row's padding and its margins.
 const ROW_ESTIMATE = 68;
 
+const openResult = (text: string) => nav.push(App_Word, { text });
+
+/** One result: drawn again only when its text changes. */
+const ResultRow = memo(function ResultRow({ text }: { text: string }) {
+  return (
+    <button type="button" className="search-row" onClick={() => openResult(text)}>
+      <span className="search-row-text">{rowText(text)}</span>
+    </button>
+  );
+});
+
+/**
+ * The rows of an answer, keyed by their texts (a text found twice by its occurrence), so a
+ * row the next answer keeps keeps its element and is neither drawn nor laid out again.
+ */
+const Results = memo(function Results({ results }: { results: readonly string[] }) {
+  const keys = useMemo(() => rowKeys(results), [results]);
+  return (
+    <WindowedList className="search-rows" count={results.length} keys={keys} estimate={ROW_ESTIMATE} row={(i) => <ResultRow text={results[i]} />} />
+  );
+});
+
 /**
  * The live search: every change of the text sends one request. Answers may come back in
  * any order; only the answer to the newest text is drawn, so an older one never replaces it.
  */
 export function Search_data() {
-  const [text, setText] = useState('');
   const [results, setResults] = useState<readonly string[]>([]);
   const [help, setHelp] = useState(false);
   const newest = useRef(0);
@@ -31,23 +53,15 @@ export function Search_data() {
   const get_data = (q: string) => {
     const id = ++newest.current;
     void search(q).then((reply) => {
-      if (reply.ok && alive() && id === newest.current) setResults(reply.value);
+      // Drawn at once, in the task that took the answer.
+      if (reply.ok && alive() && id === newest.current) flushSync(() => setResults(reply.value));
     });
   };
 
   return (
     <div className="ion-page search-page">
       <div className="search-results">
-        <WindowedList
-          className="search-rows"
-          count={results.length}
-          estimate={ROW_ESTIMATE}
-          row={(i) => (
-            <button type="button" className="search-row" onClick={() => nav.push(App_Word, { text: results[i] })}>
-              <span className="search-row-text">{previewOf(results[i], { lines: 2 })}</span>
-            </button>
-          )}
-        />
+        <Results results={results} />
       </div>
       <div className="search-bar">
         <button type="button" className="search-icon" aria-label="返回" onClick={() => nav.pop()}>
@@ -56,18 +70,16 @@ export function Search_data() {
         <input
           className="search-input"
           type="text"
-          value={text}
+          defaultValue=""
           placeholder="Search..."
           aria-label="Search..."
           enterKeyHint="search"
           autoComplete="off"
           autoCorrect="off"
           spellCheck={false}
-          onChange={(e) => {
-            const q = e.currentTarget.value;
-            setText(q);
-            get_data(q);
-          }}
+          // The field keeps its own text (the page stays while an article is opened over it),
+          // so a keystroke draws nothing of the page until its answer comes.
+          onChange={(e) => get_data(e.currentTarget.value)}
         />
         <button type="button" className="search-icon" aria-label="搜索提示" onClick={() => setHelp(true)}>
           <Icon icon={at} />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type Key, type ReactNode } from 'react';
 import './windowedList.css';
 
 // A list of any length that draws only the rows near the visible part of its scrolling
@@ -14,6 +14,12 @@ export interface WindowedListProps {
   estimate: number | ((index: number) => number);
   /** A new value starts the heights afresh (rows of another content with the same count). */
   resetKey?: unknown;
+  /**
+   * Each row's key, in order (count is then its length): a row keeps its element, its
+   * rendering and its measured height while its key stays, wherever it moves in the list.
+   * A new array is a new list; keys within one array are unique.
+   */
+  keys?: readonly Key[];
   /** Draws row `index`. Each row sits in a wrapper of its own, so its margins stay inside it. */
   row: (index: number) => ReactNode;
   className?: string;
@@ -67,20 +73,41 @@ function rowAt(offsets: Float64Array, count: number, y: number): number {
   return lo;
 }
 
-export function WindowedList({ count, estimate, resetKey, row, className, overscan = 800 }: WindowedListProps) {
+export function WindowedList({ count: rowCount, estimate, resetKey, keys, row, className, overscan = 800 }: WindowedListProps) {
+  const count = keys !== undefined ? keys.length : rowCount;
   const list = useRef<HTMLDivElement>(null);
   const start = useRef<HTMLDivElement>(null);
   // Heights by index; the version counts changes, since the array itself stays the same.
-  const heights = useRef<{ key: unknown; h: Float64Array } | null>(null);
+  const heights = useRef<{ key: unknown; keys: readonly Key[] | undefined; h: Float64Array } | null>(null);
+  // Measured heights by row key, for keyed lists: a row that stays keeps its height.
+  const byKey = useRef(new Map<Key, number>());
   const [version, bump] = useReducer((v: number) => v + 1, 0);
   // Set when the heights start afresh: the rows already drawn are measured again.
   const remeasure = useRef(false);
-  if (heights.current === null || heights.current.h.length !== count || heights.current.key !== resetKey) {
+  if (heights.current === null || heights.current.h.length !== count || heights.current.key !== resetKey || heights.current.keys !== keys) {
     const h = new Float64Array(count);
     if (typeof estimate === 'number') h.fill(estimate);
     else for (let i = 0; i < count; i++) h[i] = estimate(i);
-    remeasure.current = heights.current !== null;
-    heights.current = { key: resetKey, h };
+    if (keys !== undefined) {
+      // A row that stays keeps its element and its height; a new one is measured when drawn.
+      const known = byKey.current;
+      for (let i = 0; i < count; i++) {
+        const m = known.get(keys[i]);
+        if (m !== undefined) h[i] = m;
+      }
+      // Forgets the rows of lists long gone, so the map stays of the order of the list.
+      if (known.size > 2 * count + 1024) {
+        const kept = new Map<Key, number>();
+        for (let i = 0; i < count; i++) {
+          const m = known.get(keys[i]);
+          if (m !== undefined) kept.set(keys[i], m);
+        }
+        byKey.current = kept;
+      }
+    } else {
+      remeasure.current = heights.current !== null;
+    }
+    heights.current = { key: resetKey, keys, h };
   }
   const [view, setView] = useState<Viewport>(() => ({ top: 0, height: windowHeight() }));
 
@@ -91,7 +118,7 @@ export function WindowedList({ count, estimate, resetKey, row, className, oversc
     for (let i = 0; i < count; i++) o[i + 1] = o[i] + h[i];
     return o;
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [count, version, resetKey]);
+  }, [count, version, resetKey, keys]);
 
   const first = Math.max(0, rowAt(offsets, count, view.top - overscan));
   const last = Math.min(count, rowAt(offsets, count, view.top + view.height + overscan) + 1);
@@ -130,13 +157,14 @@ export function WindowedList({ count, estimate, resetKey, row, className, oversc
     typeof ResizeObserver === 'undefined'
       ? null
       : new ResizeObserver((entries) => {
-          const { h } = heights.current!;
+          const { h, keys: rowKeys } = heights.current!;
           let changed = false;
           for (const entry of entries) {
             const el = entry.target as HTMLElement;
             const i = Number(el.dataset.index);
             if (!el.isConnected || !Number.isInteger(i) || i >= h.length) continue;
             const measured = entry.borderBoxSize[0]?.blockSize ?? el.offsetHeight;
+            if (measured > 0 && rowKeys !== undefined) byKey.current.set(rowKeys[i], measured);
             if (measured > 0 && Math.abs(h[i] - measured) >= 0.5) {
               h[i] = measured;
               changed = true;
@@ -167,7 +195,7 @@ export function WindowedList({ count, estimate, resetKey, row, className, oversc
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {
     rows.push(
-      <div key={i} ref={observeRow} className="wl-row" data-index={i}>
+      <div key={keys !== undefined ? keys[i] : i} ref={observeRow} className="wl-row" data-index={i}>
         {row(i)}
       </div>,
     );
