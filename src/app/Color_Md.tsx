@@ -42,6 +42,11 @@ interface Gallery {
   loaddata: () => void;
 }
 
+/** Runs `fn` at the start of the `n`-th frame from now. */
+function afterFrames(n: number, fn: () => void): void {
+  requestAnimationFrame(() => (n <= 1 ? fn() : afterFrames(n - 1, fn)));
+}
+
 /** The gallery's values: `getUIdata` runs once as the tool opens (sent at the push); `loaddata` moves a page on. */
 function useGallery(): Gallery {
   const alive = useAlive();
@@ -51,11 +56,12 @@ function useGallery(): Gallery {
   const pageNumber = useRef(0);
   const loading = useRef(false);
 
-  // getUIdata
+  // getUIdata. Its grid and pictures are drawn once the tool's own first frames are on
+  // screen (the tool opens on another page): they never hold back the tool's first paint.
   usePageLoad(
     () => requestWorks(0),
     (list) => {
-      if (list !== null) setWorks(list);
+      if (list !== null) afterFrames(2, () => alive() && setWorks(list));
     },
   );
 
