@@ -1,4 +1,4 @@
-import { articleText } from './articleField';
+import { articleText, replaceArticleText } from './articleField';
 import { expect, test, type AppDriver, type Servers } from './fixtures';
 
 // The article view, opened from the home screen's recent updates: the editable text and RUN,
@@ -31,7 +31,7 @@ test.describe('RUN', () => {
   for (const { name, edit, installed } of cases) {
     test(name, async ({ app, servers }) => {
       await openItem(app, servers, { canOpen: installed ? [HELPER] : [] });
-      await field(app).fill(edit);
+      await replaceArticleText(app.top(), edit);
       await run(app).click();
       await expect.poll(async () => (await app.seam()).clipboard).toEqual([edit]);
       if (installed) {
@@ -86,14 +86,14 @@ test('a second opening of the same item shows the original text, not the edits',
   await openItem(app, servers);
   await expect(app.top().locator('.title-bar-title')).toHaveText('更新内容');
   await expect.poll(() => articleText(app.top())).toBe(ITEM);
-  await field(app).fill('全部改掉');
+  await replaceArticleText(app.top(), '全部改掉');
   // Leave once by the title bar's arrow and once by the system back key.
   await app.top().getByRole('button', { name: '返回' }).click();
   await app.expectTop('MyAppHome');
   await app.page.getByRole('button', { name: /小球动画/ }).click();
   await app.expectTop('App_Word');
   await expect.poll(() => articleText(app.top())).toBe(ITEM);
-  await field(app).fill('又改了一次');
+  await replaceArticleText(app.top(), '又改了一次');
   await app.back();
   await app.expectTop('MyAppHome');
   await app.page.getByRole('button', { name: /小球动画/ }).click();

@@ -13,3 +13,16 @@ export async function articleText(page: Locator): Promise<string> {
     return data.getData('text/plain');
   });
 }
+
+/**
+ * Replaces the field's whole text as a user does: select all in the editor, then type or
+ * delete. (Setting the DOM selection from outside, as `fill` does, can lose to the editor
+ * putting its own selection back when it takes focus.)
+ */
+export async function replaceArticleText(page: Locator, text: string): Promise<void> {
+  const field = page.getByRole('textbox');
+  await field.click();
+  await field.press('Control+a');
+  if (text === '') await field.press('Backspace');
+  else await field.page().keyboard.insertText(text);
+}
