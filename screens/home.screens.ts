@@ -31,6 +31,6 @@ test('article', async ({ app }) => {
   await app.open({ version: '1.6' });
   await app.top().locator('.home-row').first().click();
   await app.expectTop('App_Word');
-  await expect(app.top().getByRole('textbox')).not.toHaveValue('');
+  await expect(app.top().getByRole('textbox')).not.toHaveText('');
   await shot(app.page, 'article');
 });
