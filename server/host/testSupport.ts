@@ -19,12 +19,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<TestServer> {
-  const server = http.createServer(handler);
+/** `server` listening on a free port of 127.0.0.1; closing it drops its open connections. */
+async function listening(server: http.Server | https.Server, scheme: 'http' | 'https'): Promise<TestServer> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `${scheme}://127.0.0.1:${port}`,
     port,
     close: () =>
       new Promise<void>((resolve) => {
@@ -32,6 +32,10 @@ export async function startServer(handler: (req: IncomingMessage, res: ServerRes
         server.close(() => resolve());
       }),
   };
+}
+
+export function startServer(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<TestServer> {
+  return listening(http.createServer(handler), 'http');
 }
 
 export function readAll(req: IncomingMessage): Promise<Buffer> {
@@ -335,21 +339,11 @@ export function makeCertificates(): TestCertificates {
 }
 
 /** An https server on 127.0.0.1 with the given certificate, answering "secure <path>". */
-export async function startHttpsServer(pair: { key: string; cert: string }): Promise<TestServer> {
+export function startHttpsServer(pair: { key: string; cert: string }): Promise<TestServer> {
   const server = https.createServer(pair, (req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/plain' }).end(`secure ${req.url}`);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `https://127.0.0.1:${port}`,
-    port,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return listening(server, 'https');
 }
 
 /** The head after `ms` (/late-head), or the head at once and the body after 3 x `ms` (/late-body): for ordered timings. */
