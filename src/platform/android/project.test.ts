@@ -106,6 +106,13 @@ describe('Android platform level', () => {
     expect(version(file, pattern)).toBe(expected);
   });
 
+  // Gradle 9 removed these; Gradle 8 only warns, so a build here would not show it. Files the
+  // framework writes at sync (capacitor.*.gradle) are its own and are left out.
+  it.each(['android/build.gradle', 'android/app/build.gradle', 'android/settings.gradle'])('%s uses no API Gradle 9 removed', (file) => {
+    const code = read(file).replace(/\/\/.*$/gm, '');
+    expect(code).not.toMatch(/\bbuildDir\b|\btask\s+\w+\s*\(type:|\bconvention\b/);
+  });
+
   it('keeps the activity through density changes, so the web view is not reloaded on resize', () => {
     const configChanges = /android:configChanges="([^"]+)"/.exec(read('android/app/src/main/AndroidManifest.xml'))?.[1];
     expect(configChanges?.split('|')).toEqual(expect.arrayContaining(['density', 'screenSize', 'keyboardHidden']));
