@@ -425,10 +425,10 @@ test.describe('the statistics page', () => {
     await expect(frame(app)).toHaveCount(0);
   });
 
-  test('its script runs and keeps storage for the visit, and the next opening starts without it', async ({ app, servers }) => {
+  test('its script runs and keeps storage for the visit, the next opening starts without it, and cookies and cache are kept between visits', async ({ app, servers }) => {
     // A page that forbids framing (the backend's default headers) and counts its visits in
-    // its storage, drawing the count with a script from the same server; its cookie shows that
-    // the page keeps a cookie for the visit (cookies of the loopback host are the browser's own).
+    // its storage, drawing the count with a script from the same server (cacheable, so the next
+    // visit takes it from the cache); its cookie shows that the page keeps a cookie.
     servers.backend.intercept('/index/userinfo.html/', (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><h1>统计</h1><p id="visits"></p><script src="/index/static/visits.js"></script>'),
     );
@@ -436,6 +436,7 @@ test.describe('the statistics page', () => {
     servers.backend.intercept('/index/static/visits.js', (_req, reply) =>
       reply
         .type('text/javascript; charset=utf-8')
+        .header('Cache-Control', 'max-age=3600')
         .send(
           "var n = Number(localStorage.getItem('visits') || 0) + 1; localStorage.setItem('visits', String(n));" +
             "var c = document.cookie.indexOf('seen=1') >= 0; document.cookie = 'seen=1; path=/';" +
@@ -443,15 +444,20 @@ test.describe('the statistics page', () => {
         ),
     );
     await openUserCenter(app, servers);
+    const addresses: (string | null)[] = [];
     for (let i = 0; i < 2; i++) {
       await enterStatistics(app);
-      await expect(app.page.frameLocator('iframe').locator('#visits')).toHaveText(/^visits 1( cookie)?$/);
+      addresses.push(await frame(app).getAttribute('src'));
+      await expect(app.page.frameLocator('iframe').locator('#visits')).toHaveText(i === 0 ? /^visits 1( cookie)?$/ : 'visits 1 cookie');
       // Within the visit the page's storage and cookie hold.
       await app.page.frameLocator('iframe').locator('body').evaluate(() => location.reload());
       await expect(app.page.frameLocator('iframe').locator('#visits')).toHaveText('visits 2 cookie');
       await app.back();
       await app.expectTop('User_center');
     }
+    // The same address at each visit, and its script loaded once.
+    expect(addresses[1]).toBe(addresses[0]);
+    expect(servers.backend.log.filter((e) => e.path === '/index/static/visits.js')).toHaveLength(1);
     expect(await app.storage()).toEqual({ user: 'demo' });
   });
 

@@ -116,11 +116,16 @@ export function rawRequest(
 }
 
 /** Asks the host for a view of `url` as the app's page does (its origin and token unless other headers are given). */
-export async function openViewOn(via: TestHost, url: string, headers: Record<string, string> = { Origin: via.origin, 'X-Corvane-Relay': via.host.token }) {
+export async function openViewOn(
+  via: TestHost,
+  url: string,
+  headers: Record<string, string> = { Origin: via.origin, 'X-Corvane-Relay': via.host.token },
+  kept = false,
+) {
   const res = await rawRequest(`${via.origin}/__view`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify({ open: url }),
+    body: JSON.stringify(kept ? { open: url, kept } : { open: url }),
   });
   return { status: res.status, src: res.status === 200 ? (JSON.parse(res.body.toString()) as { src: string }).src : '' };
 }

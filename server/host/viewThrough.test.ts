@@ -192,6 +192,44 @@ describe('what a view answers to no one else', () => {
   });
 });
 
+describe('a kept view (cookies and cache kept between visits)', () => {
+  const openKept = (url: string) => openViewOn(host, url, asPage(host), true);
+  const closeView = (src: string) =>
+    raw(`${host.origin}/__view`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...asPage(host) }, body: JSON.stringify({ close: src }) });
+
+  it('is the same origin at every visit of the site, ended or not, and apart from plain views', async () => {
+    const first = await openKept(`${site.origin}/page`);
+    expect((await closeView(first.src)).status).toBe(200);
+    const again = await openKept(`${site.origin}/other?x=1`);
+    expect(again.src).toBe(`${new URL(first.src).origin}/other?x=1`);
+    expect((await frameLoad(first.src)).status).toBe(200);
+    const plain = await openView(`${site.origin}/page`);
+    expect(new URL(plain.src).origin).not.toBe(new URL(first.src).origin);
+    // Another app page gets a view of its own.
+    const other = await startHost();
+    const there = await openViewOn(other, `${site.origin}/page`, asPage(other), true);
+    expect(new URL(there.src).port).not.toBe(new URL(first.src).port);
+    await other.close();
+  });
+
+  it("clears the origin's storage at the first document of each later visit only", async () => {
+    const cleared = (res: { headers: http.IncomingHttpHeaders }) => res.headers['clear-site-data'];
+    const own = await startHost();
+    try {
+      const visit = () => openViewOn(own, `${site.origin}/visits`, asPage(own), true);
+      const { src } = await visit();
+      // A new origin has nothing stored; a reload within the visit and the page's files keep theirs.
+      expect(cleared(await frameLoad(src))).toBeUndefined();
+      await visit();
+      expect(cleared(await frameLoad(`${new URL(src).origin}/style.css`, { 'Sec-Fetch-Dest': 'style' }))).toBeUndefined();
+      expect(cleared(await frameLoad(src))).toBe('"storage"');
+      expect(cleared(await frameLoad(src))).toBeUndefined();
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('withoutFrameAncestors', () => {
   it.each([
     ["frame-ancestors 'none'", ''],

@@ -42,6 +42,10 @@ interface Session {
   /** The app page that may frame it. */
   appOrigin: string;
   lastUsed: number;
+  /** Kept for the next visit of the same site from the same app page (see `open`). */
+  kept: boolean;
+  /** The next document the frame loads starts the visit: its storage is cleared first. */
+  newVisit: boolean;
 }
 
 export interface ViewThroughOptions {
@@ -52,9 +56,15 @@ export interface ViewThroughOptions {
 export interface ViewThrough {
   /** What the app page's frames may load (for its Content-Security-Policy). */
   readonly frameSources: string;
-  /** A new opening of `url` for frames of `appOrigin`; null unless it is an http or https address. */
-  open(url: string, appOrigin: string): Promise<string | null>;
-  /** Ends the opening whose frame address is `src`. */
+  /**
+   * An opening of `url` for frames of `appOrigin`; null unless it is an http or https address.
+   * Each opening is an origin of its own, unless `kept`: then the site gets one origin for all
+   * its visits from that app page, so its cookies and cache hold from one visit to the next
+   * (and its files are the same addresses each time); its storage still starts empty at each
+   * visit.
+   */
+  open(url: string, appOrigin: string, kept?: boolean): Promise<string | null>;
+  /** Ends the opening whose frame address is `src` (a kept one stays for the next visit). */
   end(src: string): Promise<void>;
   /** Openings alive now. */
   readonly size: number;
@@ -161,6 +171,13 @@ async function answer(hop: Hop, s: Session, req: IncomingMessage, res: ServerRes
     return;
   }
   const url = s.target + target;
+  // A kept view's first document of a visit: the browser clears the origin's storage (not its
+  // cookies or cache) before the page runs, so a visit never sees an earlier one's storage.
+  let clearStorage = false;
+  if (s.newVisit && req.headers['sec-fetch-dest'] === 'iframe') {
+    s.newVisit = false;
+    clearStorage = true;
+  }
   const sendsBody = method !== 'GET' && method !== 'HEAD' && (body.byteLength > 0 || req.headers['content-length'] !== undefined);
   let reply;
   try {
@@ -177,6 +194,7 @@ async function answer(hop: Hop, s: Session, req: IncomingMessage, res: ServerRes
     return;
   }
   const headers = replyHeaders(reply.headers, s, url);
+  if (clearStorage) headers.push('Clear-Site-Data', '"storage"');
   const noBody = method === 'HEAD' || reply.status === 204 || reply.status === 304 || (reply.status >= 100 && reply.status < 200);
   if (!noBody) headers.push('Content-Length', String(reply.body.byteLength));
   res.writeHead(reply.status, headers);
@@ -193,17 +211,22 @@ function stop(server: http.Server): Promise<void> {
 /**
  * Each opening listens on a port of its own on 127.0.0.1, so it is an origin of its own
  * (its storage is never the app's nor an earlier opening's) on the same site as the app's
- * page, where browsers allow a frame its storage.
+ * page, where browsers allow a frame its storage. A kept view's listener serves every visit
+ * of its site from its app page until it has been idle too long.
  */
 export function createViewThrough(options: ViewThroughOptions = {}): ViewThrough {
   const hop = options.hop ?? nodeHop;
   const now = options.now ?? Date.now;
   const sessions = new Map<number, Session>();
+  /** Kept views by app page and site. */
+  const keptViews = new Map<string, Session>();
+  const keptKey = (appOrigin: string, target: string) => `${appOrigin} ${target}`;
 
   const forget = async (port: number) => {
     const s = sessions.get(port);
     if (s === undefined) return;
     sessions.delete(port);
+    if (s.kept && keptViews.get(keptKey(s.appOrigin, s.target)) === s) keptViews.delete(keptKey(s.appOrigin, s.target));
     await stop(s.server);
   };
 
@@ -219,10 +242,16 @@ export function createViewThrough(options: ViewThroughOptions = {}): ViewThrough
     get size() {
       return sessions.size;
     },
-    async open(url, appOrigin) {
+    async open(url, appOrigin, kept = false) {
       const u = webAddress(url);
       if (u === null) return null;
       await forgetStale();
+      const earlier = kept ? keptViews.get(keptKey(appOrigin, u.origin)) : undefined;
+      if (earlier !== undefined) {
+        earlier.lastUsed = now();
+        earlier.newVisit = true;
+        return earlier.origin + u.pathname + u.search + u.hash;
+      }
       // The view is addressed as the app is (127.0.0.1 or localhost), so that it shares the app's site.
       const hostname = new URL(appOrigin).hostname === 'localhost' ? 'localhost' : '127.0.0.1';
       // Set once the listener has its port; nothing can arrive before that.
@@ -245,14 +274,26 @@ export function createViewThrough(options: ViewThroughOptions = {}): ViewThrough
         server.listen(0, '127.0.0.1', () => resolve());
       });
       const port = (server.address() as AddressInfo).port;
-      const session: Session = { server, port, target: u.origin, origin: `http://${hostname}:${port}`, appOrigin, lastUsed: now() };
+      const session: Session = {
+        server,
+        port,
+        target: u.origin,
+        origin: `http://${hostname}:${port}`,
+        appOrigin,
+        lastUsed: now(),
+        kept,
+        newVisit: false,
+      };
       opened.session = session;
       sessions.set(port, session);
+      if (kept) keptViews.set(keptKey(appOrigin, u.origin), session);
       return session.origin + u.pathname + u.search + u.hash;
     },
     async end(src) {
       const m = /^http:\/\/(?:127\.0\.0\.1|localhost):(\d{1,5})\//.exec(src);
-      if (m !== null) await forget(Number(m[1]));
+      if (m === null) return;
+      const s = sessions.get(Number(m[1]));
+      if (s !== undefined && !s.kept) await forget(s.port);
     },
     async close() {
       await Promise.all([...sessions.keys()].map(forget));
@@ -261,7 +302,7 @@ export function createViewThrough(options: ViewThroughOptions = {}): ViewThrough
 }
 
 /**
- * The app page's request to open or end a view: a JSON body `{ open: url }` or `{ close: src }`.
+ * The app page's request to open or end a view: a JSON body `{ open: url, kept? }` or `{ close: src }`.
  * The caller has checked that the request comes from the app's own page (`appOrigin`).
  */
 export async function answerViewRequest(
@@ -278,7 +319,7 @@ export async function answerViewRequest(
   if (typeof request === 'object' && request !== null) {
     const r = request as Record<string, unknown>;
     if (typeof r.open === 'string') {
-      const src = await vt.open(r.open, appOrigin);
+      const src = await vt.open(r.open, appOrigin, r.kept === true);
       return src === null ? { status: 400, json: { error: 'only http and https addresses' } } : { status: 200, json: { src } };
     }
     if (typeof r.close === 'string') {

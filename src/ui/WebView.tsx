@@ -5,7 +5,7 @@ import './webview.css';
 /**
  * The web view settings the app uses: `plain` is the web view's defaults (no scripts,
  * no storage); `scripted` turns scripts and web storage on, zoom off, no extra windows,
- * no file addresses.
+ * no file addresses, and keeps cookies and cache between visits.
  */
 export type WebViewMode = 'plain' | 'scripted';
 
@@ -44,7 +44,7 @@ export function WebView({ url, mode, title }: WebViewProps) {
     if (!ok || native !== undefined || framed === undefined) return;
     let gone = false;
     let close: (() => void) | undefined;
-    framed.open(url).then(
+    framed.open(url, { kept: mode === 'scripted' }).then(
       (session) => {
         if (gone) {
           session.close();
@@ -62,7 +62,7 @@ export function WebView({ url, mode, title }: WebViewProps) {
       gone = true;
       close?.();
     };
-  }, [ok, native, framed, url]);
+  }, [ok, native, framed, url, mode]);
 
   useEffect(() => {
     if (!ok || native === undefined || area.current === null) return;

@@ -7,8 +7,11 @@ import { RELAY_TOKEN_HEADER, tokenFromPage, type RelayHopOptions } from './relay
 
 export const VIEW_PATH = '/__view';
 
-/** The request to the host: open a view of `open`, or end the view shown at `close`. */
-export type ViewRequest = { open: string } | { close: string };
+/**
+ * The request to the host: open a view of `open` (`kept`: the site's one view for every visit,
+ * keeping its cookies and cache, see server/host/viewThrough.ts), or end the view shown at `close`.
+ */
+export type ViewRequest = { open: string; kept?: boolean } | { close: string };
 
 export interface FramedViewSession {
   /** What the frame loads. */
@@ -18,7 +21,8 @@ export interface FramedViewSession {
 }
 
 export interface FramedViews {
-  open(url: string): Promise<FramedViewSession>;
+  /** `kept`: cookies and cache kept between visits (storage still starts empty at each). */
+  open(url: string, options?: { kept?: boolean }): Promise<FramedViewSession>;
 }
 
 /** As the relay's: where the host answers (VIEW_PATH of the page's origin by default), its token, fetch. */
@@ -42,8 +46,8 @@ export function createFramedViews(options: FramedViewOptions = {}): FramedViews 
   };
 
   return {
-    async open(url) {
-      const reply = await post({ open: url });
+    async open(url, { kept = false } = {}) {
+      const reply = await post(kept ? { open: url, kept } : { open: url });
       if (!reply.ok) throw new Error(`the host refused the view (${reply.status})`);
       const answer = (await reply.json()) as { src?: unknown };
       if (typeof answer.src !== 'string') throw new Error('the host answered no view address');
@@ -54,7 +58,11 @@ export function createFramedViews(options: FramedViewOptions = {}): FramedViews 
         close() {
           if (closed) return;
           closed = true;
-          void post({ close: src }, true).catch(() => undefined);
+          // The reply is read to its end: a fetch whose body nobody reads stays open, and the
+          // page would keep its loader, request and stream for as long as it lives.
+          void post({ close: src }, true)
+            .then((reply) => reply.arrayBuffer())
+            .catch(() => undefined);
         },
       };
     },
