@@ -379,3 +379,27 @@ test.describe('the web button', () => {
     });
   }
 });
+
+test.describe('the form components ahead of the first opening', () => {
+  const TOOL_TAGS = ['ion-input', 'ion-textarea', 'ion-radio-group', 'ion-radio'];
+  const defined = (app: AppDriver) => app.page.evaluate((tags) => tags.filter((t) => customElements.get(t) !== undefined), TOOL_TAGS);
+
+  test('the home screen draws them once out of sight while idle, and nothing of that stays', async ({ app }) => {
+    await app.open();
+    await expect.poll(() => defined(app), { timeout: 10000 }).toEqual(TOOL_TAGS);
+    // Every sample has left the document again; the page holds only the home screen's own.
+    await expect.poll(() => app.page.evaluate(() => document.querySelectorAll('body > [aria-hidden="true"][inert]').length)).toBe(0);
+    await expect(app.page.locator(TOOL_TAGS.join(', '))).toHaveCount(0);
+    // The first opening then draws a form that works.
+    await app.openTool('HTTP模拟', 'http_get');
+    await field(app, '输入URL').fill('http://127.0.0.1:1/');
+    await expect(field(app, '输入URL')).toHaveValue('http://127.0.0.1:1/');
+    await expect(source(app)).toBeAttached();
+  });
+
+  test('the welcome pages, which draw no Ionic component, warm none', async ({ app }) => {
+    await app.open({ user: null });
+    await app.page.waitForTimeout(2500);
+    expect(await defined(app)).toEqual([]);
+  });
+});

@@ -1,10 +1,11 @@
 import { at, bookOutline, colorPaletteOutline, waterOutline } from 'ionicons/icons';
-import { useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { startTransition, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { argbToCss, colourCode, newRandomSource, randomColour } from '../lib/colour';
 import { platform } from '../platform';
+import { afterPaintIdle, PAGE_ENTERING_MS, useAfterPaint } from '../ui/afterPaint';
 import { Dialog } from '../ui/dialogs';
 import { Icon } from '../ui/Icon';
 import { nav, useAlive, usePageLoad } from '../ui/nav';
@@ -42,11 +43,6 @@ interface Gallery {
   loaddata: () => void;
 }
 
-/** Runs `fn` at the start of the `n`-th frame from now. */
-function afterFrames(n: number, fn: () => void): void {
-  requestAnimationFrame(() => (n <= 1 ? fn() : afterFrames(n - 1, fn)));
-}
-
 /** The gallery's values: `getUIdata` runs once as the tool opens (sent at the push); `loaddata` moves a page on. */
 function useGallery(): Gallery {
   const alive = useAlive();
@@ -56,12 +52,19 @@ function useGallery(): Gallery {
   const pageNumber = useRef(0);
   const loading = useRef(false);
 
-  // getUIdata. Its grid and pictures are drawn once the tool's own first frames are on
-  // screen (the tool opens on another page): they never hold back the tool's first paint.
+  // getUIdata. The tool opens on another page: the grid and its pictures are drawn once
+  // the tool has come in and the app is idle, in slices, so they never hold back its first
+  // frames. A page that loaddata has shown meanwhile stays.
   usePageLoad(
     () => requestWorks(0),
     (list) => {
-      if (list !== null) afterFrames(2, () => alive() && setWorks(list));
+      if (list === null) return;
+      afterPaintIdle(
+        () => {
+          if (alive() && pageNumber.current === 0) startTransition(() => setWorks(list));
+        },
+        { delayMs: PAGE_ENTERING_MS, timeoutMs: 1000 },
+      );
     },
   );
 
@@ -123,7 +126,10 @@ function CellPicture({ src }: { src: string }) {
 }
 
 function GalleryPage({ gallery }: { gallery: Gallery }) {
+  // Out of sight when the tool opens: drawn once it has come in.
+  const drawn = useAfterPaint({ delayMs: PAGE_ENTERING_MS });
   const works = gallery.works;
+  if (!drawn) return <div className="cm-gallery" />;
   // loaddata itself refuses to start while a load is running; each newly shown page starts at its first row.
   return (
     <PullToLoad className="cm-gallery" state={gallery.footer} onLoad={gallery.loaddata} topKey={gallery.shownPage}>
@@ -179,6 +185,9 @@ function ChoicePage({ onOpen }: { onOpen: (n: PickerNo) => void }) {
 // Page 2: random colour
 
 function RandomPage({ preview, onRandom }: { preview: number; onRandom: () => void }) {
+  // Out of sight when the tool opens: drawn once it has come in.
+  const drawn = useAfterPaint({ delayMs: PAGE_ENTERING_MS });
+  if (!drawn) return <div className="cm-page cm-random" />;
   return (
     <div className="cm-page cm-random">
       <button type="button" className="cm-preview" style={{ background: argbToCss(preview) }} onClick={() => copyColour(preview)}>

@@ -13,6 +13,7 @@ import { BarButton, TitleBar } from '../ui/TitleBar';
 import { showSnack } from '../ui/toast';
 import { WaterBall } from '../ui/waves';
 import { WebView } from '../ui/WebView';
+import { PAGE_ENTERING_MS, useAfterPaint } from '../ui/afterPaint';
 import { openPreferences } from '../platform/preferences';
 import { GET, POST, simulatorRequest, statusLine, type RequestDetails, type SimulatorOutcome } from './http_get_request';
 import { addToHistory, type HistoryEntry } from './http_history_store';
@@ -317,6 +318,9 @@ function HttpGetScreen() {
   const panel = useRef<PullUpPanelHandle>(null);
   const [arrow, setArrow] = useState<'up' | 'down'>('up');
   const lastTap = useRef<{ t: number; x: number; y: number } | null>(null);
+  // The panel's body lies below its handle, out of sight while it is closed: it is drawn
+  // once the page has come in.
+  const panelBody = useAfterPaint({ delayMs: PAGE_ENTERING_MS });
 
   const [screen] = useState<SimulatorScreen>(() => ({
     state,
@@ -447,24 +451,28 @@ function HttpGetScreen() {
               <Icon icon={arrow === 'up' ? chevronUp : chevronDown} />
             </button>
           </div>
-          {/* In the room the panel has beyond the handle, the source area and the JSON area. */}
-          <button
-            type="button"
-            className="http-status"
-            disabled={v.details === null}
-            aria-label={v.details === null ? '尚无请求' : `请求详情：${statusLine(v.details)}`}
-            onClick={() => v.details !== null && nav.push(HttpDetails, { details: v.details })}
-          >
-            {v.details === null ? '' : statusLine(v.details)}
-          </button>
-          <div className="http-source" onPointerUp={sourceTap}>
-            <SourceField state={state} source={v.source} label="这里将显示网页源码" helperText="双击我进入全屏" />
-          </div>
-          <div className="http-json">
-            <IonButton className="http-black-button" onClick={jsonStep}>
-              JSON序列化
-            </IonButton>
-          </div>
+          {panelBody && (
+            <>
+              {/* In the room the panel has beyond the handle, the source area and the JSON area. */}
+              <button
+                type="button"
+                className="http-status"
+                disabled={v.details === null}
+                aria-label={v.details === null ? '尚无请求' : `请求详情：${statusLine(v.details)}`}
+                onClick={() => v.details !== null && nav.push(HttpDetails, { details: v.details })}
+              >
+                {v.details === null ? '' : statusLine(v.details)}
+              </button>
+              <div className="http-source" onPointerUp={sourceTap}>
+                <SourceField state={state} source={v.source} label="这里将显示网页源码" helperText="双击我进入全屏" />
+              </div>
+              <div className="http-json">
+                <IonButton className="http-black-button" onClick={jsonStep}>
+                  JSON序列化
+                </IonButton>
+              </div>
+            </>
+          )}
         </PullUpPanel>
       </div>
     </div>

@@ -17,6 +17,8 @@ function setUpIonic(): void {
   if (ionicReady) return;
   ionicReady = true;
   initialize({ mode: 'md', hardwareBackButton: false, animated: true, swipeBackEnabled: false });
+  // The tools' form components are drawn once out of sight when the app is idle (./warm).
+  void import('./warm').then((m) => m.warmToolComponents(), () => undefined);
 }
 
 /**
