@@ -68,8 +68,12 @@ test('the shell is painted before the app has run; the app takes it over, its an
   });
   await page.addInitScript(() => {
     // The first frame that shows a page, and when the app took the shell over.
-    const w = window as unknown as { __shell: { first?: { shell?: string; page: string | null }; taken?: number } };
+    const w = window as unknown as { __shell: { first?: { shell?: string; page: string | null }; taken?: number; drawn?: number; app?: number } };
     w.__shell = {};
+    // When the app's module script joins the page.
+    new MutationObserver(() => {
+      if (document.querySelector('script[type="module"]') !== null) w.__shell.app ??= performance.now();
+    }).observe(document, { childList: true, subtree: true });
     const frame = () => {
       const root = document.getElementById('root');
       const shown = root?.querySelector('.nav-page');
@@ -78,6 +82,8 @@ test('the shell is painted before the app has run; the app takes it over, its an
         return;
       }
       w.__shell.first = { shell: root.dataset.shell, page: shown.getAttribute('data-page') };
+      // A task queued in a frame runs once the frame is drawn.
+      setTimeout(() => (w.__shell.drawn = performance.now()), 0);
       new MutationObserver(() => {
         if (root.dataset.shell === undefined) w.__shell.taken ??= performance.now();
       }).observe(root, { attributes: true });
@@ -85,8 +91,10 @@ test('the shell is painted before the app has run; the app takes it over, its an
     requestAnimationFrame(frame);
   });
   await app.open({ version: '99' });
-  const seen = await page.evaluate(() => (window as unknown as { __shell: { first: unknown; taken: number } }).__shell);
+  const seen = await page.evaluate(() => (window as unknown as { __shell: { first: unknown; taken: number; drawn: number; app: number } }).__shell);
   expect(seen.first).toEqual({ shell: 'home', page: 'MyAppHome' });
+  // The app's code starts only after the shell's first frame, which it would otherwise hold back.
+  expect(seen.app).toBeGreaterThan(seen.drawn);
   // The waves and the heart the app drives started with the shell, not anew when it took over.
   const starts = await page.evaluate(() =>
     document

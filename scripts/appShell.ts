@@ -1,8 +1,8 @@
 // The page's shell (see src/shell.ts): the build draws the first screens to markup in Node, with
 // the app's own components, and index.html carries them as templates. A small inline script
 // (allowed by the page's policy through its hash, which the host computes) picks the one the
-// stored user calls for, puts it into the root before the first paint and starts loading that
-// screen's modules.
+// stored user calls for, puts it into the root before the first paint, starts loading that
+// screen's modules and starts the app after that paint.
 
 import react from '@vitejs/plugin-react';
 import { createServer } from 'vite';
@@ -43,28 +43,61 @@ export function withoutStyleAttributes(markup: string): string {
   return markup.replace(/<link rel="preload"[^>]*\/>/g, '').replace(/ style="/g, ' data-shell-style="');
 }
 
-/** The shell's script: chooses the screen as the app will (no stored `user`: welcome). */
-export function shellScript(preload: Record<ShellScreen, string[]>): string {
+/**
+ * The shell's script: chooses the screen as the app will (no stored `user`: welcome), and starts
+ * the app's module `entry` once the shell has been painted. A module script of the page itself
+ * would run as soon as the page is parsed, and when its code is at hand (kept by the service
+ * worker, or cached) its evaluation, longer than drawing the shell, often came before the first
+ * frame; so the page only preloads it, and the shell's frame goes first.
+ */
+export function shellScript(preload: Record<ShellScreen, string[]>, entry: string): string {
   return `(() => {
+  const draw = () => {
+    let screen = 'welcome';
+    try {
+      if (localStorage.getItem('user') !== null) screen = 'home';
+    } catch {}
+    const root = document.getElementById('root');
+    const part = document.getElementById('shell-' + screen).content.cloneNode(true);
+    for (const el of part.querySelectorAll('[data-shell-style]')) {
+      el.style.cssText = el.getAttribute('data-shell-style');
+      el.removeAttribute('data-shell-style');
+    }
+    root.append(part);
+    root.dataset.shell = screen;
+    return screen;
+  };
+  let started = false;
+  let screen = null;
+  const start = () => {
+    if (started) return;
+    started = true;
+    // The modules of the screen drawn load while the app's own module runs.
+    for (const href of screen === null ? [] : ${JSON.stringify(preload)}[screen]) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = href;
+      document.head.append(link);
+    }
+    const app = document.createElement('script');
+    app.type = 'module';
+    app.crossOrigin = '';
+    app.src = ${JSON.stringify(entry)};
+    document.head.append(app);
+  };
   // On the phone the store is native and not readable here: the app draws its first screen itself.
-  if (window.Capacitor?.isNativePlatform?.()) return;
-  let screen = 'welcome';
+  if (window.Capacitor?.isNativePlatform?.()) return start();
   try {
-    if (localStorage.getItem('user') !== null) screen = 'home';
-  } catch {}
-  const root = document.getElementById('root');
-  const part = document.getElementById('shell-' + screen).content.cloneNode(true);
-  for (const el of part.querySelectorAll('[data-shell-style]')) {
-    el.style.cssText = el.getAttribute('data-shell-style');
-    el.removeAttribute('data-shell-style');
-  }
-  root.append(part);
-  root.dataset.shell = screen;
-  for (const href of ${JSON.stringify(preload)}[screen]) {
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = href;
-    document.head.append(link);
+    screen = draw();
+  } finally {
+    // After the frame that shows the shell (a task queued in it runs once it is drawn); a hidden
+    // page draws no frame, and one that is late does not hold the app back for long.
+    if (document.visibilityState === 'visible') {
+      requestAnimationFrame(() => setTimeout(start, 0));
+      setTimeout(start, 1000);
+    } else {
+      start();
+    }
   }
 })();`;
 }

@@ -258,7 +258,12 @@ export function webApp(): Plugin {
         for (const href of home.css) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href }, injectTo: 'head' });
         const preload: Record<ShellScreen, string[]> = { home: [...platformCode.js, ...home.js], welcome: platformCode.js };
         const templates = SHELL_SCREENS.map((s) => `<template id="shell-${s}">${withoutStyleAttributes(shells![s])}</template>`).join('');
-        const body = `${templates}<script>${shellScript(preload)}</script>`;
+        // The app's module is preloaded here and started by the shell's script after its paint.
+        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        const entry = entryTag.exec(html)?.[1];
+        if (entry === undefined) throw new Error('index.html has no module script of the app');
+        html = html.replace(entryTag, `<link rel="modulepreload" crossorigin href="${entry}">`);
+        const body = `${templates}<script>${shellScript(preload, entry)}</script>`;
         const at = html.search(/<\/body>/i);
         return { html: at < 0 ? html + body : html.slice(0, at) + body + html.slice(at), tags };
       },
