@@ -176,6 +176,88 @@ test.describe('language, line numbers and the exact text', () => {
   }
 });
 
+test.describe('the first frame', () => {
+  // Where each line's first and last character and its number are drawn, relative to the
+  // box (the page moves while it comes in): taken from the plain rows as they enter the
+  // document, and from the editor once it is in place.
+  const GEOMETRY = `(() => {
+    window.__geometry = (lines, numbers) => {
+      const box = document.querySelector('.nav-page:last-child .word-box').getBoundingClientRect();
+      const at = (r) => [r.left - box.left, r.top - box.top];
+      const range = document.createRange();
+      const charAt = (node, i) => { range.setStart(node, i); range.setEnd(node, i + 1); return at(range.getBoundingClientRect()); };
+      return lines.map((line, i) => {
+        const texts = [];
+        const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) if (!numbers[i].contains(n)) texts.push(n);
+        const first = texts[0];
+        const last = texts[texts.length - 1];
+        range.selectNodeContents(numbers[i]);
+        const n = range.getBoundingClientRect();
+        return {
+          text: texts.map((t) => t.textContent).join(''),
+          height: line.getBoundingClientRect().height,
+          first: first === undefined ? null : charAt(first, 0),
+          last: last === undefined ? null : charAt(last, last.length - 1),
+          number: [numbers[i].textContent, n.right - box.left, n.top - box.top],
+        };
+      });
+    };
+    new MutationObserver((_, observer) => {
+      const rows = [...document.querySelectorAll('.word-plain-line')];
+      if (rows.length === 0) return;
+      observer.disconnect();
+      window.__plain = {
+        rows: window.__geometry(rows, rows.map((r) => r.querySelector('.word-plain-number'))),
+        editable: document.querySelector('.word-plain [contenteditable], .word-plain [role="textbox"]') !== null,
+      };
+    }).observe(document, { childList: true, subtree: true });
+  })()`;
+
+  const cases = [
+    { name: 'short lines with CRLF, a tab, a wrapped line, Chinese and trailing spaces', text: `-- 小球 😀\r\nlocal x = 1\r\n${'abcdefghij'.repeat(12)}\r\n\tif x < 10 then x = x + dt end -- 注释：中文也会换行的一行，很长很长很长很长\r\n\r\nprint("a & <b>")  \rend` },
+    { name: 'a long article (four-digit numbers)', text: Array.from({ length: 1200 }, (_, i) => (i % 9 === 0 ? '' : `print(${i}) -- 第 ${i} 行 ${'x'.repeat(i % 50)}`)).join('\n') },
+  ];
+  for (const { name, text } of cases) {
+    test(`${name}: the text shows as plain rows, and the editor takes their place without moving a character`, async ({ app, servers }) => {
+      await app.page.addInitScript(GEOMETRY);
+      await openArticle(app, servers, text);
+      await expect(view(app)).toHaveAttribute('data-highlighted', 'true');
+      await expect(app.top().locator('.word-plain')).toHaveCount(0);
+      const plain = await app.page.evaluate(() => (window as unknown as { __plain: { rows: unknown[]; editable: boolean } }).__plain);
+      expect(plain.editable).toBe(false);
+      // Only a screenful or so, never the whole text.
+      expect(plain.rows.length).toBeGreaterThan(0);
+      expect(plain.rows.length).toBeLessThanOrEqual(50);
+      const editor = (await app.page.evaluate(`(() => {
+        const numbers = [...document.querySelectorAll('.nav-page:last-child .cm-lineNumbers .cm-gutterElement')].filter((n) => n.style.visibility !== 'hidden');
+        return window.__geometry([...document.querySelectorAll('.nav-page:last-child .cm-line')], numbers);
+      })()`)) as typeof plain.rows;
+      const lines = asField(text).split('\n');
+      // Every row drawn inside the box is where the editor draws that line.
+      const boxHeight = (await app.top().locator('.word-box').boundingBox())!.height;
+      const shown = plain.rows.filter((row) => (row as { number: number[] }).number[2] < boxHeight);
+      // Rows enough to fill the box when the text is longer.
+      const last = plain.rows[plain.rows.length - 1] as { number: number[]; height: number };
+      if (plain.rows.length < lines.length) expect(last.number[2] + last.height).toBeGreaterThan(boxHeight);
+      shown.forEach((row, i) => {
+        const r = row as { text: string; height: number; first: number[] | null; last: number[] | null; number: [string, number, number] };
+        const e = editor[i] as typeof r;
+        expect(r.text, `line ${i + 1}`).toBe(lines[i]);
+        expect(e.text, `line ${i + 1}`).toBe(lines[i]);
+        expect(r.number[0]).toBe(String(i + 1));
+        expect(e.number[0]).toBe(String(i + 1));
+        expect(r.height, `height of line ${i + 1}`).toBeCloseTo(e.height, 1);
+        for (const k of [1, 2] as const) expect(r.number[k], `number of line ${i + 1}`).toBeCloseTo(e.number[k], 0);
+        for (const k of ['first', 'last'] as const) {
+          if (e[k] === null) expect(r[k]).toBeNull();
+          else for (const c of [0, 1]) expect(r[k]![c], `${k} character of line ${i + 1}`).toBeCloseTo(e[k]![c], 0);
+        }
+      });
+    });
+  }
+});
+
 test.describe('editing the code', () => {
   const ORIGINAL = '// 小球\r\nconst speed = 3;\r\nfunction move(ball) {\r\n  ball.x += speed;\r\n}\r\n';
 

@@ -1,7 +1,8 @@
 import { history, historyKeymap, insertNewline, standardKeymap } from '@codemirror/commands';
 import { ChangeSet, EditorState, StateEffect, StateField, type Extension, type Range } from '@codemirror/state';
 import { Decoration, EditorView, keymap, lineNumbers, type DecorationSet } from '@codemirror/view';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { applyFieldEdits, type FieldEdit } from '../lib/editBuffer';
 import { platform } from '../platform';
 import { settings } from '../settings';
@@ -18,7 +19,9 @@ import './App_Word.css';
 // The field is a code editor: one block per line (so a wrapped line's later rows can be
 // indented), only the lines in view in the document, line numbers in a gutter, and the
 // browser's own caret and selection on the drawn characters. The text shows plain at
-// once; a worker finds the language and the colours afterwards.
+// once: the first lines are drawn as plain rows of the same geometry, and the editor
+// takes their place after that first frame (building it is most of the opening's cost);
+// a worker finds the language and the colours afterwards.
 
 const RUN_HELPER = 'corvanetools://';
 const MAX_BOUNCE = 56;
@@ -27,9 +30,8 @@ const MAX_BOUNCE = 56;
  * Lets the field overshoot at its top and bottom ends while dragged there, and spring
  * back on release. Only the transform of `moved` (the whole editor) changes.
  */
-function useEdgeBounce(scroller: RefObject<HTMLElement | null>, movedRef: RefObject<HTMLDivElement | null>): void {
+function useEdgeBounce(field: HTMLElement | null, movedRef: RefObject<HTMLDivElement | null>): void {
   useEffect(() => {
-    const field = scroller.current;
     const el = movedRef.current;
     if (field === null || el === null) return;
     let lastY: number | null = null;
@@ -73,7 +75,7 @@ function useEdgeBounce(scroller: RefObject<HTMLElement | null>, movedRef: RefObj
       field.removeEventListener('touchend', onEnd);
       field.removeEventListener('touchcancel', onEnd);
     };
-  }, [scroller, movedRef]);
+  }, [field, movedRef]);
 }
 
 // One mark per colour class, shared by every range of that class.
@@ -190,64 +192,134 @@ function exactText(text: string): { extension: Extension; get(view: EditorView):
   return { extension, get: () => exact };
 }
 
-/** The editor, filled once with the item text; edits stay here and go only to the clipboard. */
-function useEditor(host: RefObject<HTMLDivElement | null>, text: string): RefObject<{ view: EditorView; text: () => string } | null> {
-  const editor = useRef<{ view: EditorView; text: () => string } | null>(null);
+interface Editor {
+  view: EditorView;
+  text(): string;
+}
+
+/**
+ * The editor, filled once with the item text; edits stay here and go only to the clipboard.
+ * It is built once the page has been drawn (until then the plain rows show the text) and
+ * given to `ready` in the same task that puts it in place.
+ */
+function useEditor(host: RefObject<HTMLDivElement | null>, text: string, ready: (editor: Editor | null) => void): void {
   useEffect(() => {
     const el = host.current!;
-    const hl = highlighting(el);
-    const exact = exactText(text);
-    const view = new EditorView({
-      parent: el,
-      state: EditorState.create({
-        doc: text,
-        extensions: [
-          EditorView.lineWrapping,
-          lineNumbers(),
-          history(),
-          // Enter puts a plain line break, as typed; the standard keys move and select in
-          // the whole text, not only in the lines drawn.
-          keymap.of([{ key: 'Enter', run: insertNewline }, ...standardKeymap, ...historyKeymap]),
-          EditorView.contentAttributes.of({
-            'aria-label': '更新内容',
-            inputmode: 'text',
-            enterkeyhint: 'done',
-            autocapitalize: 'off',
-            autocorrect: 'off',
-            spellcheck: 'false',
-          }),
-          styleNonce == null ? [] : EditorView.cspNonce.of(styleNonce),
-          colours,
-          hl.extension,
-          exact.extension,
-        ],
-      }),
-    });
-    editor.current = { view, text: () => exact.get(view) };
-    const stop = hl.start(view);
-    return () => {
-      stop();
-      view.destroy();
-      editor.current = null;
+    let stop: (() => void) | null = null;
+    const build = () => {
+      const hl = highlighting(el);
+      const exact = exactText(text);
+      const view = new EditorView({
+        parent: el,
+        state: EditorState.create({
+          doc: text,
+          extensions: [
+            EditorView.lineWrapping,
+            lineNumbers(),
+            history(),
+            // Enter puts a plain line break, as typed; the standard keys move and select in
+            // the whole text, not only in the lines drawn.
+            keymap.of([{ key: 'Enter', run: insertNewline }, ...standardKeymap, ...historyKeymap]),
+            EditorView.contentAttributes.of({
+              'aria-label': '更新内容',
+              inputmode: 'text',
+              enterkeyhint: 'done',
+              autocapitalize: 'off',
+              autocorrect: 'off',
+              spellcheck: 'false',
+            }),
+            styleNonce == null ? [] : EditorView.cspNonce.of(styleNonce),
+            colours,
+            hl.extension,
+            exact.extension,
+          ],
+        }),
+      });
+      const stopHighlighting = hl.start(view);
+      stop = () => {
+        stopHighlighting();
+        view.destroy();
+      };
+      ready({ view, text: () => exact.get(view) });
     };
-  }, [host, text]);
-  return editor;
+    // Once the page has been drawn visibly: a page comes in fading from transparent, and a
+    // frame that draws it transparent shows nothing yet. The task after the first frame
+    // that shows it builds the editor (after a few frames at the latest).
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let frames = 0;
+    const shown = () => typeof el.checkVisibility !== 'function' || el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    const tick = () => {
+      if (++frames > 12 || shown()) timer = setTimeout(build, 0);
+      else frame = requestAnimationFrame(tick);
+    };
+    let frame = requestAnimationFrame(tick);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      stop?.();
+      ready(null);
+    };
+  }, [host, text, ready]);
+}
+
+/** The first rows shown before the editor: enough to fill a tall phone's box, a little more. */
+const FIRST_LINES = 50;
+const FIRST_CHARS = 4000;
+
+/** The text's first lines, split as the editor splits them (LF, CRLF and lone CR), cut to a screenful. */
+export function firstLines(text: string): string[] {
+  const out: string[] = [];
+  let budget = FIRST_CHARS;
+  const re = /\r\n?|\n/g;
+  let start = 0;
+  while (out.length < FIRST_LINES && budget > 0) {
+    const m = re.exec(text);
+    const end = m === null ? text.length : m.index;
+    const line = text.slice(start, Math.min(end, start + budget));
+    out.push(line);
+    budget -= line.length + 1;
+    if (m === null) break;
+    start = m.index + m[0].length;
+  }
+  return out;
+}
+
+/**
+ * The article's first lines as plain rows laid out as the editor lays out its lines: the
+ * same font, padding and hanging indent, and a number column as wide as the editor's gutter
+ * (as many digits as the text has lines), so nothing moves when the editor takes over.
+ */
+function PlainRows({ text }: { text: string }) {
+  const lines = firstLines(text);
+  const digits = String(text.split(/\r\n?|\n/).length).length;
+  return (
+    <div className="word-plain" style={{ '--word-digits': digits } as CSSProperties} aria-hidden="true">
+      {lines.map((line, i) => (
+        <div className="word-plain-line" key={i}>
+          <span className="word-plain-number">{i + 1}</span>
+          {line === '' ? <br /> : line}
+        </div>
+      ))}
+    </div>
+  );
 }
 
 export function App_Word({ text }: { text: string }) {
   const alive = useAlive();
   const [pressed, setPressed] = useState(false);
   const code = useRef<HTMLDivElement>(null);
-  const scroller = useRef<HTMLElement | null>(null);
-  const editor = useEditor(code, text);
-  useEffect(() => {
-    scroller.current = editor.current?.view.scrollDOM ?? null;
-  }, [editor]);
-  useEdgeBounce(scroller, code);
+  const [editor, setEditor] = useState<Editor | null>(null);
+  // The rows go in the same task as the editor comes: no frame shows both or neither.
+  const ready = useCallback((e: Editor | null) => {
+    if (e === null) setEditor(null);
+    else flushSync(() => setEditor(e));
+  }, []);
+  useEditor(code, text, ready);
+  useEdgeBounce(editor?.view.scrollDOM ?? null, code);
 
   const run = async () => {
     const p = platform();
-    const current = editor.current?.text() ?? text;
+    const current = editor?.text() ?? text;
     await p.writeClipboard(current).catch(() => undefined);
     const installed = await p.canOpenUrl(RUN_HELPER).catch(() => false);
     if (installed) {
@@ -268,7 +340,9 @@ export function App_Word({ text }: { text: string }) {
       <TitleBar title="更新内容" />
       <div className="word-body" data-field-group>
         <div className="word-box">
-          <div ref={code} className="word-code" />
+          <div ref={code} className="word-code">
+            {editor === null && <PlainRows text={text} />}
+          </div>
         </div>
         <div className="word-run-area" data-field-action>
           <div className="word-run-circle">
