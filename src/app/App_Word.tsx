@@ -113,9 +113,33 @@ function rangesOf(marks: Uint32Array, since: ChangeSet): Range<Decoration>[] {
 /** The page's nonce for style elements (the editor's styles), under the page's policy. */
 const styleNonce = typeof document === 'undefined' ? null : document.querySelector('meta[name="csp-nonce"]')?.getAttribute('content');
 
+/** Colours for a part of the text, in the coordinates of the current text. */
+interface Colours {
+  from: number;
+  to: number;
+  add: Range<Decoration>[];
+}
+
+function mapColours(c: Colours, changes: ChangeSet): Colours {
+  const add: Range<Decoration>[] = [];
+  for (const r of c.add) {
+    const from = changes.mapPos(r.from, 1);
+    const to = changes.mapPos(r.to, -1);
+    if (to > from) add.push(r.value.range(from, to));
+  }
+  return { from: changes.mapPos(c.from, -1), to: changes.mapPos(c.to, 1), add };
+}
+
+/** While typing, new colours wait for a pause this long... */
+const TYPING_PAUSE_MS = 150;
+/** ...but no longer than this after they came. */
+const LONGEST_WAIT_MS = 600;
+
 /**
  * Keeps the editor coloured: one request to the worker at a time, the newest text next;
- * an answer for an older text is moved through the edits made since. Writes the view's
+ * an answer for an older text is moved through the edits made since. While the user
+ * types, answers wait for a pause (each would otherwise be a second update of the view
+ * beside each keystroke's own), moved along by the edits meanwhile. Writes the view's
  * `data-language` and `data-highlighted` (the colours match the current text).
  */
 function highlighting(host: HTMLElement): { extension: Extension; start(view: EditorView): () => void } {
@@ -126,6 +150,11 @@ function highlighting(host: HTMLElement): { extension: Extension; start(view: Ed
   let since: ChangeSet | null = null;
   let plain = false;
   let id = 0;
+  /** Answers not yet drawn, oldest first: each replaces colours the ones before left. */
+  let pending: Colours[] = [];
+  let pendingSince = 0;
+  let lastEdit = -Infinity;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const send = (v: EditorView) => {
     busy = true;
     let edited: HighlightRequest['edited'] = null;
@@ -142,6 +171,23 @@ function highlighting(host: HTMLElement): { extension: Extension; start(view: Ed
     const req: HighlightRequest = { id: ++id, text: v.state.doc.toString(), edited };
     worker.postMessage(req);
   };
+  const settled = () => {
+    if (!busy && pending.length === 0 && since !== null && since.empty) host.dataset.highlighted = 'true';
+  };
+  const draw = () => {
+    timer = undefined;
+    const v = view;
+    if (v === null || pending.length === 0) return;
+    const wait = Math.min(lastEdit + TYPING_PAUSE_MS, pendingSince + LONGEST_WAIT_MS) - performance.now();
+    if (wait > 0) {
+      timer = setTimeout(draw, wait);
+      return;
+    }
+    const effects = pending.map((c) => setColours.of(c));
+    pending = [];
+    v.dispatch({ effects });
+    settled();
+  };
   worker.onmessage = (e: MessageEvent<HighlightReply>) => {
     busy = false;
     const v = view;
@@ -151,16 +197,19 @@ function highlighting(host: HTMLElement): { extension: Extension; start(view: Ed
     plain = language === null;
     host.dataset.language = language ?? 'plain';
     if (marks !== null) {
-      const add = rangesOf(marks, since);
-      v.dispatch({ effects: setColours.of({ from: since.mapPos(from, -1), to: since.mapPos(to, 1), add }) });
+      if (pending.length === 0) pendingSince = performance.now();
+      pending.push({ from: since.mapPos(from, -1), to: since.mapPos(to, 1), add: rangesOf(marks, since) });
+      if (timer === undefined) draw();
     }
     if (!since.empty && !plain) send(v);
-    else host.dataset.highlighted = 'true';
+    else settled();
   };
   const extension = EditorView.updateListener.of((u) => {
     if (!u.docChanged || plain) return;
     delete host.dataset.highlighted;
+    lastEdit = performance.now();
     if (since !== null) since = since.compose(u.changes);
+    pending = pending.map((c) => mapColours(c, u.changes));
     if (!busy) send(u.view);
   });
   return {
@@ -170,6 +219,7 @@ function highlighting(host: HTMLElement): { extension: Extension; start(view: Ed
       send(v);
       return () => {
         view = null;
+        clearTimeout(timer);
         worker.terminate();
       };
     },
