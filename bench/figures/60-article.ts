@@ -1,12 +1,13 @@
 // The article view in a phone viewport: its first opening from the home screen's recent
-// updates, tap to the text painted and tap to its highlighting painted, for a 50-line and
-// a 2,000-line article at 4x CPU slow-down and a 200,000-character text without spaces at
-// 1x; then frames while the 2,000-line article scrolls and while it is typed into.
+// updates, tap to the text painted, to the editor in place and to its highlighting
+// painted, for a 50-line and a 2,000-line article at 4x CPU slow-down and a
+// 200,000-character text without spaces at 1x; then frames while the 2,000-line article is
+// flung through with a finger and while it is typed into.
 // The articles come from a backend of the figure's own, which serves only them as the
 // recent updates; each opening is in a fresh browser context, so the page's code loads.
 
 import type { AddressInfo } from 'node:net';
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { createBackend } from '../../server/backend/index';
 import { median, type BenchContext, type Figure } from '../context';
 
@@ -28,31 +29,37 @@ function article(lines: number): string {
   return out.slice(0, lines).join('\n');
 }
 
-// In the page: time of the tap, then of the first frame after the text, and after the
-// highlighting, were laid out (a requestAnimationFrame followed by a task runs after the
-// frame that drew them).
+// In the page: time of the tap, then of the first frame after the text, the editor and
+// the highlighting were laid out and drawn visibly (a page comes in fading from
+// transparent: a frame that draws it transparent does not count; a requestAnimationFrame
+// followed by a task runs after the frame that drew them). The text is the first line,
+// drawn plain before the editor is built and then by the editor.
 const WATCH = `(() => {
-  const b = { tap: 0, text: 0, highlighted: 0 };
+  const b = { tap: 0, text: 0, editor: 0, highlighted: 0 };
   window.__article = b;
-  const afterFrame = (key) => requestAnimationFrame(() => setTimeout(() => { b[key] = performance.now(); }));
+  const shown = (el) => typeof el.checkVisibility !== 'function' || el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const afterFrame = (key, el) => requestAnimationFrame(() => {
+    if (!shown(el)) { afterFrame(key, el); return; }
+    setTimeout(() => { b[key] = performance.now(); });
+  });
   addEventListener('pointerdown', () => { if (b.tap === 0) b.tap = performance.now(); }, true);
-  let textSeen = false;
-  let hlSeen = false;
+  const page = '.nav-page[data-page="App_Word"]';
+  const watched = { text: page + ' .word-plain-line, ' + page + ' .cm-line', editor: page + ' .cm-content', highlighted: page + ' .word-code[data-highlighted]' };
+  const seen = {};
   new MutationObserver(() => {
     if (b.tap === 0) return;
-    if (!textSeen && document.querySelector('.nav-page[data-page="App_Word"]  .cm-line') !== null) {
-      textSeen = true;
-      afterFrame('text');
-    }
-    if (!hlSeen && document.querySelector('.nav-page[data-page="App_Word"] .word-code[data-highlighted]') !== null) {
-      hlSeen = true;
-      afterFrame('highlighted');
+    for (const [key, sel] of Object.entries(watched)) {
+      const el = seen[key] ? null : document.querySelector(sel);
+      if (el === null) continue;
+      seen[key] = true;
+      afterFrame(key, el);
     }
   }).observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
 interface Opening {
   text: number;
+  editor: number;
   highlighted: number;
 }
 
@@ -68,11 +75,11 @@ async function openOnce(ctx: BenchContext, backendUrl: string, cpuSlowdown: numb
   await row.waitFor();
   await row.click();
   await page.waitForFunction(() => {
-    const b = (window as unknown as { __article: { text: number; highlighted: number } }).__article;
-    return b.text > 0 && b.highlighted > 0;
+    const b = (window as unknown as { __article: Opening }).__article;
+    return b.text > 0 && b.editor > 0 && b.highlighted > 0;
   }, null, { timeout: 60000 });
-  const t = await page.evaluate(() => (window as unknown as { __article: { tap: number; text: number; highlighted: number } }).__article);
-  return { opening: { text: t.text - t.tap, highlighted: t.highlighted - t.tap }, page, close: () => context.close() };
+  const t = await page.evaluate(() => (window as unknown as { __article: Opening & { tap: number } }).__article);
+  return { opening: { text: t.text - t.tap, editor: t.editor - t.tap, highlighted: t.highlighted - t.tap }, page, close: () => context.close() };
 }
 
 interface Frames {
@@ -114,6 +121,55 @@ async function frames(page: Page, act: () => Promise<void>): Promise<Frames> {
   };
 }
 
+/**
+ * Finger swipes up the field, each `distance` px in `ms` (touch points every 16 ms, with
+ * their times, so the browser takes the finger's speed from them), released, the next one
+ * `pause` ms later: Chromium scrolls, flings on release and speeds a fling up when the next
+ * one comes while it still runs, as on a phone. Returns the scroll speeds reached.
+ */
+async function fling(page: Page, cdp: CDPSession, at: { x: number; y: number }, o: { distance: number; ms: number; count: number; pause: number }): Promise<{ mean: number; peak: number }> {
+  await page.evaluate(`(() => {
+    const s = document.querySelector('.nav-page[data-page="App_Word"] .cm-scroller');
+    const pos = [];
+    window.__scrolled = { pos, on: true };
+    const tick = () => { pos.push([performance.now(), s.scrollTop]); if (window.__scrolled.on) requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  })()`);
+  const steps = Math.max(2, Math.round(o.ms / 16));
+  for (let k = 0; k < o.count; k++) {
+    const t0 = Date.now() / 1000;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at], timestamp: t0 });
+    for (let i = 1; i <= steps; i++) {
+      const due = t0 + (i * o.ms) / steps / 1000;
+      const wait = due * 1000 - Date.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x, y: at.y - (o.distance * i) / steps }], timestamp: due });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + o.ms / 1000 });
+    await page.waitForTimeout(o.pause);
+  }
+  // The last fling runs out.
+  await page.waitForFunction(() => {
+    const p = (window as unknown as { __scrolled: { pos: [number, number][] } }).__scrolled.pos;
+    const last = p[p.length - 1];
+    return p.filter((q) => q[0] > last[0] - 300).every((q) => q[1] === last[1]);
+  }, null, { timeout: 20000 });
+  const pos = await page.evaluate(() => {
+    const s = (window as unknown as { __scrolled: { pos: [number, number][]; on: boolean } }).__scrolled;
+    s.on = false;
+    return s.pos;
+  });
+  const moving = pos.filter((p, i) => i > 0 && p[1] !== pos[i - 1][1]);
+  const span = moving[moving.length - 1][0] - pos[0][0];
+  // The fastest 100 ms.
+  let peak = 0;
+  for (let i = 0, j = 0; i < pos.length; i++) {
+    while (j + 1 < i && pos[i][0] - pos[j + 1][0] >= 100) j++;
+    if (pos[i][0] - pos[j][0] >= 100) peak = Math.max(peak, ((pos[i][1] - pos[j][1]) / (pos[i][0] - pos[j][0])) * 1000);
+  }
+  return { mean: ((pos[pos.length - 1][1] - pos[0][1]) / span) * 1000, peak };
+}
+
 export async function figures(ctx: BenchContext): Promise<Figure[]> {
   const backend = await createBackend({ testHooks: true });
   await backend.app.listen({ host: '127.0.0.1', port: 0 });
@@ -128,43 +184,68 @@ export async function figures(ctx: BenchContext): Promise<Figure[]> {
     for (const c of cases) {
       backend.intercept('/search/update/', async () => [c.text]);
       const text: number[] = [];
+      const editor: number[] = [];
       const highlighted: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const o = await openOnce(ctx, backendUrl, c.cpu);
         await o.close();
         text.push(o.opening.text);
+        editor.push(o.opening.editor);
         highlighted.push(o.opening.highlighted);
       }
       const note = `median of ${RUNS} first openings, ${c.cpu}x CPU slow-down`;
       out.push({ name: `article view ${c.name}, tap to text painted`, value: median(text), unit: 'ms', note });
+      out.push({ name: `article view ${c.name}, tap to editor in place (editable) painted`, value: median(editor), unit: 'ms', note });
       out.push({ name: `article view ${c.name}, tap to highlighting painted`, value: median(highlighted), unit: 'ms', note });
     }
 
-    // Scrolling and typing in the 2,000-line article.
+    // Flinging through and typing into the 2,000-line article, with a finger as on a phone
+    // (no mouse pointer hovering over the text).
     backend.intercept('/search/update/', async () => [article(2000)]);
     const o = await openOnce(ctx, backendUrl, 4);
     try {
       const page = o.page;
+      const cdp = await page.context().newCDPSession(page);
       const box = (await page.locator('.nav-page[data-page="App_Word"] .word-box').boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      const scroll = await frames(page, async () => {
-        for (let i = 0; i < 60; i++) {
-          await page.mouse.wheel(0, 400);
-          await page.waitForTimeout(30);
-        }
-      });
-      // Type into a highlighted line in the middle of the text, then a new line.
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
+      await page.waitForTimeout(500);
+      const at = { x: box.x + box.width / 2, y: box.y + box.height * 0.85 };
+      // One fling at a brisk finger speed (250 px in 64 ms, about 3,900 px/s), then six in a
+      // row 400 ms apart, each speeding up the one still running.
+      const flings = [
+        { what: 'one fling', o: { distance: 250, ms: 64, count: 1, pause: 0 } },
+        { what: 'six flings in a row', o: { distance: 250, ms: 64, count: 6, pause: 400 } },
+      ];
+      const scrolls: { what: string; f: Frames; speed: { mean: number; peak: number } }[] = [];
+      for (const { what, o: swipe } of flings) {
+        let speed = { mean: 0, peak: 0 };
+        const f = await frames(page, async () => {
+          speed = await fling(page, cdp, at, swipe);
+        });
+        scrolls.push({ what, f, speed });
+        await page.waitForTimeout(300);
+      }
+      // Type into a highlighted line in the middle of the text, then a new line; the caret
+      // put there by a tap.
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
+      await page.waitForTimeout(300);
       const typing = await frames(page, async () => {
         await page.keyboard.type('let extra = 1; ', { delay: 60 });
         await page.keyboard.press('Enter');
         await page.keyboard.type('// 注释', { delay: 60 });
       });
       const note = (f: Frames) => `${f.count} frames in ${f.seconds.toFixed(1)} s, 4x CPU slow-down`;
-      for (const [what, f] of [['scrolling', scroll], ['typing', typing]] as const) {
-        out.push({ name: `article view 2,000 lines, ${what}, 60 Hz frames dropped`, value: f.dropped, unit: 'frames', note: note(f) });
-        out.push({ name: `article view 2,000 lines, ${what}, 95th percentile frame`, value: f.p95, unit: 'ms', note: note(f) });
-        out.push({ name: `article view 2,000 lines, ${what}, longest frame`, value: f.longest, unit: 'ms', note: note(f) });
+      const rows: [string, Frames, string][] = [
+        ...scrolls.map(({ what, f, speed }): [string, Frames, string] => [
+          `scrolling, ${what}`,
+          f,
+          `${note(f)}; scrolled at ${Math.round(speed.mean)} px/s on average, ${Math.round(speed.peak)} px/s at the fastest 100 ms`,
+        ]),
+        ['typing', typing, note(typing)],
+      ];
+      for (const [what, f, n] of rows) {
+        out.push({ name: `article view 2,000 lines, ${what}, 60 Hz frames dropped`, value: f.dropped, unit: 'frames', note: n });
+        out.push({ name: `article view 2,000 lines, ${what}, 95th percentile frame`, value: f.p95, unit: 'ms', note: n });
+        out.push({ name: `article view 2,000 lines, ${what}, longest frame`, value: f.longest, unit: 'ms', note: n });
       }
     } finally {
       await o.close();
