@@ -6,7 +6,7 @@ import { openPreferences } from '../platform/preferences';
 import { settings } from '../settings';
 import { TitleBar } from '../ui/TitleBar';
 import { Dialog, showDialog, showWaiting, type DialogHandle, type DialogOptions } from '../ui/dialogs';
-import { nav, useAlive, usePageLoad } from '../ui/nav';
+import { nav, useAlive, usePageAnswer, usePageLoad } from '../ui/nav';
 import { Spinner } from '../ui/spinners';
 import { THEME } from '../ui/theme';
 import { showToast, themeToast } from '../ui/toast';
@@ -14,6 +14,9 @@ import { data_show, storedUserVip } from './pages';
 import './User_center.css';
 
 type Membership = 'querying' | 'member' | 'ordinary';
+
+/** What a membership answer shows; a failed query (null) leaves the status querying. */
+const membershipOf = (isvip: boolean | null): Membership => (isvip === null ? 'querying' : isvip ? 'member' : 'ordinary');
 
 const STATUS_TEXT: Record<Membership, string> = {
   querying: '正在获取中',
@@ -58,7 +61,9 @@ type PageDialog = 'upgrade' | 'suggest' | 'stats' | null;
 export function User_center() {
   const alive = useAlive();
   const [userName, setUserName] = useState('正在获取中');
-  const [membership, setMembership] = useState<Membership>('querying');
+  // An answer that came with the page is drawn with it.
+  const early = usePageAnswer<boolean | null>();
+  const [membership, setMembership] = useState<Membership>(() => membershipOf(early?.value ?? null));
   const [suggestion, setSuggestion] = useState('');
   const [dialog, setDialog] = useState<PageDialog>(null);
 
@@ -89,7 +94,7 @@ export function User_center() {
     );
   }, [alive]);
   usePageLoad(get_isvip, (isvip) => {
-    if (isvip !== null) setMembership(isvip ? 'member' : 'ordinary');
+    if (isvip !== null) setMembership(membershipOf(isvip));
   });
 
   const onStatusCard = () => {

@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import { openPreferences } from '../platform/preferences';
 import { IonContent } from '../ui/ion/IonContent';
 import { Icon } from '../ui/Icon';
-import { nav, prefetch, usePage, usePrefetch, useWhenTop } from '../ui/nav';
+import { nav, prefetch, usePageId, usePrefetch, useWhenTop } from '../ui/nav';
 import { Spinner } from '../ui/spinners';
 import { THEME } from '../ui/theme';
 import { useStatusBarOver } from '../ui/statusBar';
@@ -141,6 +141,17 @@ function useRefresherAfterPaint(): RefresherParts | null {
   return parts;
 }
 
+/**
+ * What the home screen does whenever it becomes the top page, apart from the screen itself:
+ * another page covering it or leaving it draws nothing of the home screen again.
+ */
+function WhenTop() {
+  useWhenTop(() => void platform().setStatusBarTransparent().catch(() => undefined));
+  useStatusBarOver(THEME);
+  usePrefetch(HOME_NEXT);
+  return null;
+}
+
 export function App() {
   // Set in the same layout effect that starts the requests: a passive effect (useAlive)
   // would run later than replies that settle at once, such as the stored user name.
@@ -150,12 +161,8 @@ export function App() {
   // null: the placeholder state, until the first reply of the recent-updates request.
   const [items, setItems] = useState<string[] | null>(null);
   const started = useRef(false);
-  const { id: pageId } = usePage();
+  const pageId = usePageId();
   const refresher = useRefresherAfterPaint();
-
-  useWhenTop(() => void platform().setStatusBarTransparent().catch(() => undefined));
-  useStatusBarOver(THEME);
-  usePrefetch(HOME_NEXT);
 
   // Started as soon as the screen is in the document, before the first paint, so the
   // requests travel while the header and the list are being drawn.
@@ -193,6 +200,7 @@ export function App() {
 
   return (
     <div className="home">
+      <WhenTop />
       <header className="home-header">
         <Waves layers={homeHeaderLayers}>
           <h1 className="home-user">{header}</h1>

@@ -4,7 +4,7 @@
 import { useState, type ReactNode } from 'react';
 import type { Reply, ServerRecord } from '../backend';
 import { previewOf } from '../lib/preview';
-import { usePageLoad } from '../ui/nav';
+import { usePageAnswer, usePageLoad } from '../ui/nav';
 import { WindowedList } from '../ui/WindowedList';
 import './catalogue.css';
 
@@ -13,7 +13,9 @@ import './catalogue.css';
  * list has arrived; a failed request or a reply that is no list leaves it null.
  */
 export function useRecordsOnce(load: () => Promise<Reply<ServerRecord[]>>): ServerRecord[] | null {
-  const [records, setRecords] = useState<ServerRecord[] | null>(null);
+  // An answer that came with the page is drawn with it.
+  const early = usePageAnswer<Reply<ServerRecord[]>>();
+  const [records, setRecords] = useState<ServerRecord[] | null>(() => (early?.value.ok === true ? early.value.value : null));
   // The request started when the page was pushed, or `load` when it was pushed without one.
   usePageLoad(load, (reply) => {
     if (reply.ok) setRecords(reply.value);

@@ -39,5 +39,10 @@ Bczs.next = [http_get, Color_Md];
 http_get.next = [HttpDetails, HttpHistory];
 User_center.next = [data_show];
 
+// Pages that draw their answer: a push waits this long for it, so a quick answer is drawn
+// with the page instead of after a frame of the waiting view.
+const ANSWER_WAIT_MS = 100;
+for (const p of [Dhjz, Dhjz_tut, Jcwd, Jcwd_context, User_center]) p.answerWaitMs = ANSWER_WAIT_MS;
+
 /** The pages the home screen opens. */
 export const HOME_NEXT = [Dhjz, Jcwd, Bczs, User_center, Search_data, App_Word];

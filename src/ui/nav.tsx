@@ -3,8 +3,10 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
@@ -28,10 +30,18 @@ interface Entry {
   name: string;
   props: object;
   phase: 'entering' | 'idle' | 'leaving';
+  /** An entering page whose first frame has been drawn. */
+  drawn?: boolean;
   /** The page's opening request, started when it was pushed; shared by the entry's copies. */
-  data: { started?: Promise<unknown> };
+  data: PageData;
   /** Pages this one can open, whose code loads while it is the top page and the app is idle. */
   next: readonly unknown[];
+}
+
+interface PageData {
+  started?: Promise<unknown>;
+  /** The request's answer, once it has arrived. */
+  answer?: { value: unknown };
 }
 
 const stack = new ListStore<Entry>();
@@ -43,11 +53,34 @@ function entry<P extends object>(Page: ComponentType<P>, props: object | undefin
   const p = props ?? {};
   const name = Page.displayName ?? Page.name;
   const started = isPageObject(Page) ? Page.load?.(p) : undefined;
+  const data: PageData = { started };
   // A failed request is the screen's to handle; it is never an unhandled rejection here.
-  started?.catch(() => undefined);
+  started?.then(
+    (value) => {
+      data.answer = { value };
+    },
+    () => undefined,
+  );
   const Ready = isPageObject(Page) ? (Page.ready ?? Page) : Page;
   const next = isPageObject(Page) ? Page.next : [];
-  return { id: nextId++, Page: Ready as AnyPage, name, props: p, phase, data: { started }, next };
+  return { id: nextId++, Page: Ready as AnyPage, name, props: p, phase, data, next };
+}
+
+/**
+ * Settles when the page's answer is there or after `ms`, whichever comes first; null when
+ * the page does not wait for its answer.
+ */
+function answerOrTimeout(data: PageData, ms: number | undefined): Promise<void> | null {
+  const started = data.started;
+  if (started === undefined || ms === undefined || ms <= 0) return null;
+  return new Promise<void>((resolve) => {
+    const t = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(t);
+      resolve();
+    };
+    started.then(done, done);
+  });
 }
 
 // Pushes wait for their page's code; they land in the order they were asked for. A pop or a
@@ -66,19 +99,22 @@ function dropWaitingPushes(): boolean {
 
 function pushWhenReady(Page: AnyPage, props: object | undefined): void {
   const needsCode = isPageObject(Page) && Page.ready === null;
-  if (!needsCode && waiting === 0) {
-    stack.update((list) => [...list, entry(Page, props, 'entering')]);
+  // The request goes out now, in parallel with the code.
+  const e = entry(Page, props, 'entering');
+  // A page that shows its answer waits a moment for it, so that a quick answer is drawn
+  // with the page in one go instead of a frame of the waiting view and a second layout.
+  const answer = isPageObject(Page) ? answerOrTimeout(e.data, Page.answerWaitMs) : null;
+  if (!needsCode && answer === null && waiting === 0) {
+    stack.update((list) => [...list, e]);
     return;
   }
   const generation = pushGeneration;
-  // The request goes out now, in parallel with the code.
-  const e = entry(Page, props, 'entering');
   const code: Promise<unknown> = needsCode ? (Page as PageObject<object>).prepare() : Promise.resolve(e.Page);
   waiting++;
   pending = pending
-    .then(() => code)
+    .then(() => Promise.all([code, answer]))
     .then(
-      (Ready) => {
+      ([Ready]) => {
         if (generation !== pushGeneration) return;
         waiting--;
         stack.update((list) => [...list, { ...e, Page: Ready as AnyPage }]);
@@ -164,11 +200,21 @@ interface PageInfo {
   data: Entry['data'];
 }
 
-const PageContext = createContext<PageInfo>({ id: 0, isTop: true, data: {} });
+// What stays for the page's lifetime, and apart from it whether it is the top page: a
+// component that reads only the first does not render again when another page covers its own.
+const PageContext = createContext<Omit<PageInfo, 'isTop'>>({ id: 0, data: {} });
+const PageTopContext = createContext(true);
 
 /** The page this component belongs to: its id and whether it is the top page. */
 export function usePage(): PageInfo {
-  return useContext(PageContext);
+  const { id, data } = useContext(PageContext);
+  const isTop = useContext(PageTopContext);
+  return useMemo(() => ({ id, isTop, data }), [id, isTop, data]);
+}
+
+/** The id of the page this component belongs to (no render when the top page changes). */
+export function usePageId(): number {
+  return useContext(PageContext).id;
 }
 
 /**
@@ -214,6 +260,18 @@ export function usePageLoad<T>(start: () => Promise<T>, apply: (value: T) => voi
   }, [data, alive]);
 }
 
+/**
+ * The page's opening answer when it had arrived before the page was first drawn (see
+ * `PageObject.answerWaitMs`), fixed at the first render; undefined otherwise. A screen
+ * takes it as its first state, so the page and its answer are drawn together;
+ * `usePageLoad`'s `apply` still gets the same answer after mounting.
+ */
+export function usePageAnswer<T>(): { value: T } | undefined {
+  const { data } = useContext(PageContext);
+  const [answer] = useState(() => data.answer as { value: T } | undefined);
+  return answer;
+}
+
 /** Runs `effect` whenever the page becomes the top page (e.g. to set the status bar). */
 export function useWhenTop(effect: () => void): void {
   const { isTop } = usePage();
@@ -227,32 +285,80 @@ export function useWhenTop(effect: () => void): void {
 }
 
 const ENTER_MS = 280;
+const ENTER_KEYFRAMES: Keyframe[] = [
+  { transform: 'translateY(6%)', opacity: 0 },
+  { transform: 'none', opacity: 1 },
+];
+const ENTER_TIMING: KeyframeAnimationOptions = { duration: ENTER_MS, easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)', fill: 'backwards' };
 
-function PageFrame({ e, isTop, visible, onSettled }: { e: Entry; isTop: boolean; visible: boolean; onSettled: (id: number) => void }) {
+/**
+ * Fades and lifts an entering page in, on the compositor. Its clock starts when the page is
+ * put into the document: a CSS animation would wait for the compositor to start it, and the
+ * frames until then draw the page at opacity 0.
+ */
+function enter(el: HTMLElement): () => void {
+  if (typeof el.animate !== 'function' || matchMedia('(prefers-reduced-motion: reduce)').matches) return () => undefined;
+  const animation = el.animate(ENTER_KEYFRAMES, ENTER_TIMING);
+  animation.startTime = document.timeline.currentTime;
+  return () => animation.cancel();
+}
+
+interface FrameProps {
+  e: Entry;
+  isTop: boolean;
+  visible: boolean;
+  /** Out of reach (inert, hidden from assistive technology). */
+  covered: boolean;
+  onDrawn: (id: number) => void;
+  onSettled: (id: number) => void;
+}
+
+function PageFrame({ e, isTop, visible, covered, onDrawn, onSettled }: FrameProps) {
   const { Page, next } = e;
+  const frame = useRef<HTMLDivElement>(null);
+  const entering = e.phase === 'entering';
+  useLayoutEffect(() => {
+    if (entering && frame.current !== null) return enter(frame.current);
+  }, [entering]);
+  useEffect(() => {
+    if (!entering) return;
+    // After the frame that first draws the page (a task posted from a frame callback runs
+    // after that frame's paint).
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const f = requestAnimationFrame(() => {
+      t = setTimeout(() => onDrawn(e.id), 0);
+    });
+    return () => {
+      cancelAnimationFrame(f);
+      clearTimeout(t);
+    };
+  }, [entering, e.id, onDrawn]);
   useEffect(() => {
     if (isTop && next.length > 0) return prefetchWhenIdle(next);
   }, [isTop, next]);
   useEffect(() => {
     if (e.phase === 'idle') return;
-    // Settle on a timer as well as on animationend: reduced-motion settings skip the animation.
+    // Settles on a timer, the length of the animations (also when reduced motion skips them).
     const t = setTimeout(() => onSettled(e.id), ENTER_MS + 40);
     return () => clearTimeout(t);
   }, [e.phase, e.id, onSettled]);
-  // A change of the stack redraws the frames only: the pages themselves (and what uses
-  // usePage) render again only when their own props or their place on top change.
-  const info = useMemo(() => ({ id: e.id, isTop, data: e.data }), [e.id, isTop, e.data]);
+  // A change of the stack redraws the frames only: the pages themselves render again only
+  // when their own props change, and what uses usePage when their place on top does.
+  const info = useMemo(() => ({ id: e.id, data: e.data }), [e.id, e.data]);
   const content = useMemo(() => <Page {...e.props} />, [Page, e.props]);
   return (
     <PageContext.Provider value={info}>
-      <div
-        className={`nav-page ion-page nav-${e.phase}${visible ? '' : ' nav-covered'}`}
-        data-page={e.name}
-        aria-hidden={!isTop}
-        inert={!isTop}
-      >
-        {content}
-      </div>
+      <PageTopContext.Provider value={isTop}>
+        <div
+          ref={frame}
+          className={`nav-page ion-page nav-${e.phase}${visible ? '' : ' nav-covered'}`}
+          data-page={e.name}
+          aria-hidden={covered}
+          inert={covered}
+        >
+          {content}
+        </div>
+      </PageTopContext.Provider>
     </PageContext.Provider>
   );
 }
@@ -263,6 +369,9 @@ export function NavHost() {
 
   useEffect(() => listenBack(BACK_PRIORITY.page, () => nav.pop()), []);
 
+  const onDrawn = useCallback((id: number) => {
+    stack.update((l) => (l.some((x) => x.id === id && x.phase === 'entering' && x.drawn !== true) ? l.map((x) => (x.id === id ? { ...x, drawn: true } : x)) : l));
+  }, []);
   const onSettled = useCallback((id: number) => {
     stack.update((l) => {
       const e = l.find((x) => x.id === id);
@@ -278,12 +387,24 @@ export function NavHost() {
   const visible = new Set<number>(list.filter((e) => e.phase === 'leaving').map((e) => e.id));
   if (topId !== undefined) visible.add(topId);
   const top = list.find((e) => e.id === topId);
-  if (top?.phase === 'entering' && liveIds.length > 1) visible.add(liveIds[liveIds.length - 2]);
+  const below = liveIds.length > 1 ? liveIds[liveIds.length - 2] : undefined;
+  if (top?.phase === 'entering' && below !== undefined) visible.add(below);
+  // The page below is put out of reach once the entering page has been drawn over it: making
+  // it inert restyles all of it, which would hold back the entering page's first frame.
+  const reachable = top?.phase === 'entering' && top.drawn !== true ? below : undefined;
 
   return (
     <div className="nav-host">
       {list.map((e) => (
-        <PageFrame key={e.id} e={e} isTop={e.id === topId} visible={visible.has(e.id)} onSettled={onSettled} />
+        <PageFrame
+          key={e.id}
+          e={e}
+          isTop={e.id === topId}
+          visible={visible.has(e.id)}
+          covered={e.id !== topId && e.id !== reachable}
+          onDrawn={onDrawn}
+          onSettled={onSettled}
+        />
       ))}
     </div>
   );
@@ -302,6 +423,11 @@ export interface PageObject<P extends object> {
   /** Loads the code (once; a failure is tried again by the next call). */
   prepare(): Promise<ComponentType<P>>;
   load?: (props: P) => Promise<unknown>;
+  /**
+   * How long a push may wait for the answer of `load` before the page is shown without
+   * it (then in its waiting state); unset: the page is shown as soon as its code is there.
+   */
+  answerWaitMs?: number;
   /** Pages it can open (see Entry.next). */
   next: readonly unknown[];
 }
