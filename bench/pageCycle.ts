@@ -1,7 +1,7 @@
 // The screens the benchmark opens from the home screen, how each is reached and left, and
 // one open-and-close cycle of a screen: shared by the openings and the memory figures.
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 export type Content = string | { css: string; notText: string };
 
@@ -16,23 +16,44 @@ export interface Screen {
   backs: number;
 }
 
-const press = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).first().click();
+// A tap's press lasts this long before its release.
+const TAP_HOLD_MS = 60;
+
+/**
+ * A tap on the middle of the element, once it is at rest and would take it: press, a short
+ * rest, release; the click (the tap's time) follows the release. Playwright's own click sends
+ * press and release at once, so the page's handling of the press, and Playwright's checks in
+ * the page meanwhile (listeners that find the element hit, role queries, forced layouts),
+ * fall inside the time from tap to paint.
+ */
+async function tap(target: Locator): Promise<void> {
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('the element to tap is not shown');
+  const { mouse } = target.page();
+  await mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await mouse.down();
+  await target.page().waitForTimeout(TAP_HOLD_MS);
+  await mouse.up();
+}
+
+const press = (page: Page, name: string | RegExp) => tap(page.getByRole('button', { name, exact: typeof name === 'string' }).first());
 
 /** Through the launcher's side menu, which stays open under a tool (so leaving takes three presses). */
 async function launcherTool(page: Page, entry: RegExp): Promise<void> {
   await press(page, '编程助手');
   await waitForTop(page, 'Bczs');
   const launcher = page.locator('[data-page="Bczs"]');
-  await launcher.getByRole('button', { name: '打开菜单' }).click();
+  await tap(launcher.getByRole('button', { name: '打开菜单' }));
   await page.waitForTimeout(400);
-  await launcher.getByRole('navigation', { name: '工具' }).getByRole('button', { name: entry }).click();
+  await tap(launcher.getByRole('navigation', { name: '工具' }).getByRole('button', { name: entry }));
 }
 
 /** A catalogue's first category, reached from its home button. */
 async function firstCategory(page: Page, button: string, list: string, row: string): Promise<void> {
   await press(page, button);
   await waitForTop(page, list);
-  await page.locator(`[data-page="${list}"] ${row}`).first().click();
+  await tap(page.locator(`[data-page="${list}"] ${row}`).first());
 }
 
 const ALL_SCREENS: Screen[] = [
@@ -45,7 +66,7 @@ const ALL_SCREENS: Screen[] = [
     backs: 1,
     open: (p) => press(p, '用户中心'),
   },
-  { name: 'App_Word', content: '[data-page="App_Word"] .word-run', backs: 1, open: (p) => p.locator('[data-page="MyAppHome"] .home-row').first().click() },
+  { name: 'App_Word', content: '[data-page="App_Word"] .word-run', backs: 1, open: (p) => tap(p.locator('[data-page="MyAppHome"] .home-row').first()) },
   { name: 'Search_data', content: '[data-page="Search_data"] .search-input', backs: 1, open: (p) => press(p, '搜索') },
   {
     name: 'Dhjz_tut',
@@ -69,8 +90,8 @@ const ALL_SCREENS: Screen[] = [
     open: async (p) => {
       await press(p, '用户中心');
       await waitForTop(p, 'User_center');
-      await p.getByText('可视化数据', { exact: true }).first().click();
-      await p.getByRole('button', { name: '进入' }).click();
+      await tap(p.getByText('可视化数据', { exact: true }).first());
+      await tap(p.getByRole('button', { name: '进入' }));
     },
   },
 ];

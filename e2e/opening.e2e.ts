@@ -2,8 +2,9 @@ import type { Route } from '@playwright/test';
 import { expect, test, type AppDriver, type Servers } from './fixtures';
 
 // Opening a page: its code is loaded before it is pushed (no empty page in between), its
-// opening request goes out at the tap, in parallel with the code, exactly once; the back key
-// while the code is on its way takes the opening back, and the answer then changes nothing.
+// opening request goes out at the tap, in parallel with the code, exactly once; a quick
+// answer is drawn with the page; the back key while the code is on its way takes the opening
+// back, and the answer then changes nothing.
 
 interface Case {
   screen: string;
@@ -11,12 +12,32 @@ interface Case {
   path: string;
   /** What the page shows once it has taken the answer. */
   content: (app: AppDriver) => ReturnType<AppDriver['top']>;
+  /** The page's waiting view: an element of the page and its text. */
+  waiting: { css: string; text: string };
 }
 
 const cases: Case[] = [
-  { screen: 'Dhjz', button: '动画教程', path: '/dhjz/fenlei/', content: (app) => app.top().locator('.dhjz-row').first() },
-  { screen: 'Jcwd', button: '教程文档', path: '/jxwd/fenlei/', content: (app) => app.top().locator('.jcwd-front') },
-  { screen: 'User_center', button: '用户中心', path: '/query/', content: (app) => app.top().getByText('您是普通用户') },
+  {
+    screen: 'Dhjz',
+    button: '动画教程',
+    path: '/dhjz/fenlei/',
+    content: (app) => app.top().locator('.dhjz-row').first(),
+    waiting: { css: '[role="status"]', text: '正在获取中' },
+  },
+  {
+    screen: 'Jcwd',
+    button: '教程文档',
+    path: '/jxwd/fenlei/',
+    content: (app) => app.top().locator('.jcwd-front'),
+    waiting: { css: '[role="status"]', text: '正在获取中' },
+  },
+  {
+    screen: 'User_center',
+    button: '用户中心',
+    path: '/query/',
+    content: (app) => app.top().getByText('您是普通用户'),
+    waiting: { css: '[data-testid="uc-status"]', text: '正在获取中' },
+  },
 ];
 
 /** Holds the screen's own code chunk (also when the idle prefetch asks for it) until released. */
@@ -54,6 +75,33 @@ for (const c of cases) {
       await expect(c.content(app)).toBeVisible();
       await app.page.waitForTimeout(300);
       expect(requests(servers, c.path)).toHaveLength(1);
+    });
+
+    test('a quick answer comes with its page: the waiting view is never put up; the page below is out of reach once the page is there', async ({ app, servers }) => {
+      // Records whether the page's waiting view was ever in the document.
+      await app.page.addInitScript(
+        ({ screen, waiting }) => {
+          const w = window as unknown as { __waitingShown?: boolean };
+          new MutationObserver(() => {
+            const el = document.querySelector(`[data-page="${screen}"] ${waiting.css}`);
+            if (el !== null && el.textContent === waiting.text) w.__waitingShown = true;
+          }).observe(document, { childList: true, subtree: true, characterData: true });
+        },
+        { screen: c.screen, waiting: c.waiting },
+      );
+      await app.open({ user: 'guest', version: '99' });
+      const home = app.page.locator('[data-page="MyAppHome"]');
+      await app.top().getByRole('button', { name: c.button, exact: true }).click();
+      await app.expectTop(c.screen);
+      await expect(c.content(app)).toBeVisible();
+      expect(await app.page.evaluate(() => (window as unknown as { __waitingShown?: boolean }).__waitingShown ?? false)).toBe(false);
+      expect(requests(servers, c.path)).toHaveLength(1);
+      await expect(home).toHaveAttribute('inert', '');
+      await expect(home).toHaveAttribute('aria-hidden', 'true');
+      await app.back();
+      await app.expectTop('MyAppHome');
+      await expect(home).not.toHaveAttribute('inert');
+      await expect(home).not.toHaveAttribute('aria-hidden', 'true');
     });
 
     test('the back key while the code loads takes the opening back; the answer changes nothing', async ({ app, servers }) => {

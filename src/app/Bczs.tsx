@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { chevronForward, menu, play, remove } from 'ionicons/icons';
 import { platform } from '../platform';
 import { settings } from '../settings';
@@ -69,10 +69,31 @@ function ToolMenu() {
   );
 }
 
+/**
+ * Whether the hidden side menu's content is drawn yet: after the page's first frame, so
+ * that frame draws only what shows; at once when the menu opens before then.
+ */
+function useMenuContentAfterPaint(open: boolean): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (ready) return;
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      t = setTimeout(() => setReady(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(t);
+    };
+  }, [ready]);
+  return ready || open;
+}
+
 /** The tool launcher: a side menu of tools, a notice, a pull-up panel and the urge dialog. */
 export function Bczs() {
   const panel = useRef<PullUpPanelHandle>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  const menuContent = useMenuContentAfterPaint(menuOpen);
   const [urging, setUrging] = useState(false);
   const alive = useAlive();
 
@@ -90,7 +111,7 @@ export function Bczs() {
 
   return (
     <div className="ion-page bczs-page">
-      <SideMenu open={menuOpen} onOpenChange={setMenuOpen} menu={<ToolMenu />} scrim={THEME} label="工具">
+      <SideMenu open={menuOpen} onOpenChange={setMenuOpen} menu={menuContent ? <ToolMenu /> : null} scrim={THEME} label="工具">
         <TitleBar
           title={'编程助手'}
           start={

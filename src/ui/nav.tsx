@@ -3,7 +3,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -285,23 +284,6 @@ export function useWhenTop(effect: () => void): void {
 }
 
 const ENTER_MS = 280;
-const ENTER_KEYFRAMES: Keyframe[] = [
-  { transform: 'translateY(6%)', opacity: 0 },
-  { transform: 'none', opacity: 1 },
-];
-const ENTER_TIMING: KeyframeAnimationOptions = { duration: ENTER_MS, easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)', fill: 'backwards' };
-
-/**
- * Fades and lifts an entering page in, on the compositor. Its clock starts when the page is
- * put into the document: a CSS animation would wait for the compositor to start it, and the
- * frames until then draw the page at opacity 0.
- */
-function enter(el: HTMLElement): () => void {
-  if (typeof el.animate !== 'function' || matchMedia('(prefers-reduced-motion: reduce)').matches) return () => undefined;
-  const animation = el.animate(ENTER_KEYFRAMES, ENTER_TIMING);
-  animation.startTime = document.timeline.currentTime;
-  return () => animation.cancel();
-}
 
 interface FrameProps {
   e: Entry;
@@ -315,11 +297,7 @@ interface FrameProps {
 
 function PageFrame({ e, isTop, visible, covered, onDrawn, onSettled }: FrameProps) {
   const { Page, next } = e;
-  const frame = useRef<HTMLDivElement>(null);
   const entering = e.phase === 'entering';
-  useLayoutEffect(() => {
-    if (entering && frame.current !== null) return enter(frame.current);
-  }, [entering]);
   useEffect(() => {
     if (!entering) return;
     // After the frame that first draws the page (a task posted from a frame callback runs
@@ -350,7 +328,6 @@ function PageFrame({ e, isTop, visible, covered, onDrawn, onSettled }: FrameProp
     <PageContext.Provider value={info}>
       <PageTopContext.Provider value={isTop}>
         <div
-          ref={frame}
           className={`nav-page ion-page nav-${e.phase}${visible ? '' : ' nav-covered'}`}
           data-page={e.name}
           aria-hidden={covered}
