@@ -38,9 +38,15 @@ const WATCH = `(() => {
   const b = { tap: 0, text: 0, editor: 0, highlighted: 0 };
   window.__article = b;
   const shown = (el) => typeof el.checkVisibility !== 'function' || el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  // The task after the frame goes first among the queued ones (as in the shared paint
+  // watch): a plain timeout would wait behind tasks the page queued in that frame.
   const afterFrame = (key, el) => requestAnimationFrame(() => {
     if (!shown(el)) { afterFrame(key, el); return; }
-    setTimeout(() => { b[key] = performance.now(); });
+    const done = () => { b[key] = performance.now(); };
+    if (typeof scheduler !== 'undefined' && typeof scheduler.postTask === 'function') { scheduler.postTask(done, { priority: 'user-blocking' }); return; }
+    const ch = new MessageChannel();
+    ch.port1.onmessage = done;
+    ch.port2.postMessage(0);
   });
   addEventListener('pointerdown', () => { if (b.tap === 0) b.tap = performance.now(); }, true);
   const page = '.nav-page[data-page="App_Word"]';
