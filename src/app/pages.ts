@@ -40,8 +40,9 @@ http_get.next = [HttpDetails, HttpHistory];
 User_center.next = [data_show];
 
 // Pages that draw their answer: a push waits this long for it, so a quick answer is drawn
-// with the page instead of after a frame of the waiting view.
-const ANSWER_WAIT_MS = 100;
+// with the page instead of after a frame of the waiting view. Kept short: on a slow network
+// the page must not be held back noticeably before its waiting view shows.
+const ANSWER_WAIT_MS = 50;
 for (const p of [Dhjz, Dhjz_tut, Jcwd, Jcwd_context, User_center]) p.answerWaitMs = ANSWER_WAIT_MS;
 
 /** The pages the home screen opens. */
