@@ -68,6 +68,35 @@ test.describe('every change of the text sends one request', () => {
     expect(text).toContain('requestAnimationFrame(breathe);');
   });
 
+  test('an input that leaves the text as it was sends nothing; an answer of the same texts leaves the rows untouched', async ({ app, servers }) => {
+    answerWith(servers, (q) => (q.startsWith('a') ? ['同一结果', '第二条'] : [`${q} 的结果`]));
+    await openSearch(app);
+    await field(app).pressSequentially('a');
+    await expect(rows(app)).toHaveText(['同一结果', '第二条']);
+    // Typing the selected text over itself: an input event, but no change of the text.
+    await field(app).selectText();
+    await field(app).press('a');
+    await expect(field(app)).toHaveValue('a');
+    await app.page.waitForTimeout(300);
+    expect(sentQs(servers)).toEqual(['a']);
+
+    const list = app.top().locator('.search-results');
+    await list.evaluate((el) => {
+      const w = window as unknown as { __rowMutations: number };
+      w.__rowMutations = 0;
+      new MutationObserver((m) => (w.__rowMutations += m.length)).observe(el, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    const reply = app.page.waitForResponse((r) => r.request().postDataBuffer()?.toString('latin1').includes('/search/?q=ab"') === true);
+    await field(app).press('b');
+    await reply;
+    await app.page.waitForTimeout(300);
+    expect(await app.page.evaluate(() => (window as unknown as { __rowMutations: number }).__rowMutations)).toBe(0);
+    await field(app).press('Backspace');
+    await field(app).press('Backspace');
+    await expect(rows(app)).toHaveText([' 的结果']);
+    expect(sentQs(servers)).toEqual(['a', 'ab', 'a', '']);
+  });
+
   test('a text with spaces, &, =, #, +, % and Chinese reaches the backend unchanged as the decoded q', async ({ app, servers }) => {
     answerWith(servers, (q) => [q]);
     await openSearch(app);

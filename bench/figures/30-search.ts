@@ -13,6 +13,11 @@
 // Then the same words again with some requests held back, so that their answers arrive after
 // the answer to the next keystroke: the list must never show an older answer once a newer
 // one is there. The timed pass holds nothing back (a routed request costs time of its own).
+//
+// The floor, for scale: the same keystrokes in a plain field laid over the same page, outside
+// React, whose input event sends the same relay request and whose answer, once parsed, is
+// written into one text node; timed to the same end point. What lies between it and the
+// figure above is the screen's own work.
 
 import type { Page } from '@playwright/test';
 import { rowText } from '../../src/app/searchRow';
@@ -310,6 +315,65 @@ async function stalePass(ctx: BenchContext, steps: Step[]): Promise<{ held: numb
   }
 }
 
+/** The floor: a plain field and one text node, the same request, the same end point. */
+async function floorPass(ctx: BenchContext, steps: Step[]): Promise<number[]> {
+  const { page, close } = await openSearch(ctx);
+  try {
+    await page.evaluate(`(() => {
+      const b = window.__search;
+      const field = document.createElement('input');
+      field.id = 'bench-floor-field';
+      field.style.cssText = 'position:fixed;top:8px;left:8px;right:8px;height:48px;z-index:10000;border:0;background:#fff;font-size:16px';
+      const out = document.createElement('div');
+      out.style.cssText = 'position:fixed;top:80px;left:8px;right:8px;height:40px;z-index:10000;background:#fff;font-size:14px';
+      const text = document.createTextNode('');
+      out.append(text);
+      document.body.append(field, out);
+      const token = document.querySelector('meta[name="corvane-relay-token"]').content;
+      const root = window.__CORVANE_TEST__.settings.server_root;
+      new MutationObserver(() => {
+        if (b.t0 === 0 || b.matched !== 0 || text.data !== b.want) return;
+        const t0 = b.t0;
+        b.matched = performance.now();
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => { if (b.t0 === t0) b.painted = performance.now(); };
+          ch.port2.postMessage(0);
+        });
+      }).observe(out, { characterData: true, childList: true, subtree: true });
+      let newest = 0;
+      field.addEventListener('input', () => {
+        const q = field.value;
+        const id = ++newest;
+        const head = new TextEncoder().encode(JSON.stringify({ method: 'GET', url: root + '/search/?q=' + encodeURIComponent(q),
+          headers: [['Accept-Encoding', 'gzip, deflate, br']], connectTimeoutMs: null, receiveTimeoutMs: null, hasBody: false, maxBodyBytes: 16777216 }));
+        const frame = new Uint8Array(4 + head.length);
+        new DataView(frame.buffer).setUint32(0, head.length);
+        frame.set(head, 4);
+        fetch('/__relay', { method: 'POST', headers: { 'X-Corvane-Relay': token, 'Content-Type': 'application/octet-stream' }, body: frame, credentials: 'omit', cache: 'no-store' })
+          .then((r) => r.arrayBuffer())
+          .then((buf) => {
+            const n = new DataView(buf).getUint32(0);
+            const answer = JSON.parse(new TextDecoder().decode(new Uint8Array(buf, 4 + n)));
+            if (id === newest) text.data = q + ' ' + answer.length;
+          });
+      });
+    })()`);
+    await page.locator('#bench-floor-field').focus();
+    const out: number[] = [];
+    for (const step of steps) {
+      const count = (await answer(ctx.servers.backendUrl, step.text)).length;
+      await press(page, { ...step, sig: `${step.text} ${count}` });
+      await page.waitForFunction(() => (window as unknown as { __search: Watch }).__search.painted > 0, null, { timeout: 30000 });
+      const { t0, painted } = await watch(page);
+      if (step.timed) out.push(painted - t0);
+    }
+    return out;
+  } finally {
+    await close();
+  }
+}
+
 const ms = (xs: number[]) => `${median(xs).toFixed(1)}`;
 
 export async function figures(ctx: BenchContext): Promise<Figure[]> {
@@ -319,6 +383,7 @@ export async function figures(ctx: BenchContext): Promise<Figure[]> {
   if (process.env.BENCH_SEARCH_DETAIL) for (const t of timed) console.log(`  ${(t.painted - t.t0).toFixed(1)} sent ${(t.sent - t.t0).toFixed(1)} in ${(t.replied - t.t0).toFixed(1)} rows ${(t.matched - t.t0).toFixed(1)}`);
   const phases = timed.filter((t) => t.sent > 0);
   const phase = (f: (t: Timed) => number) => median(phases.map(f)).toFixed(1);
+  const floor = await floorPass(ctx, steps);
   const stale = await stalePass(ctx, steps);
   const traced = await tracedPass(ctx, await plan(ctx.servers.backendUrl, WORDS.slice(0, TRACED_WORDS)));
   const note = `${times.length} keystrokes, 4x CPU slow-down, end at the frame after the newest results`;
@@ -330,6 +395,12 @@ export async function figures(ctx: BenchContext): Promise<Figure[]> {
       value: median(phases.map((t) => t.replied - t.t0)),
       unit: 'ms',
       note: `medians of ${phases.length}: request sent at ${phase((t) => t.sent - t.t0)} ms, answer in ${phase((t) => t.replied - t.sent)} ms later, rows shown ${phase((t) => t.matched - t.replied)} ms after that, painted ${phase((t) => t.painted - t.matched)} ms after that`,
+    },
+    {
+      name: 'search floor (the same request from a plain field, one text node written on its answer), median / 95th percentile',
+      value: median(floor),
+      unit: `/ ${percentile(floor, 95).toFixed(1)} ms`,
+      note: `${floor.length} keystrokes, the same ones and the same end point`,
     },
     { name: 'search, older answers held back and drawn late', value: stale.staleDrawn, unit: `of ${stale.held} held back`, note: `each held ${HOLD_MS} ms, so the next keystroke's answer came first` },
     {
