@@ -1,5 +1,5 @@
 import { arrowBack, at } from 'ionicons/icons';
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { search } from '../backend';
 import { Dialog } from '../ui/dialogs';
@@ -38,6 +38,13 @@ const Results = memo(function Results({ results }: { results: readonly string[] 
   );
 });
 
+/** Whether two answers hold the same texts in the same order (then the rows stay as they are). */
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * The live search: every change of the text sends one request. Answers may come back in
  * any order; only the answer to the newest text is drawn, so an older one never replaces it.
@@ -46,17 +53,44 @@ export function Search_data() {
   const [results, setResults] = useState<readonly string[]>([]);
   const [help, setHelp] = useState(false);
   const newest = useRef(0);
+  // The texts the rows show now.
+  const shown = useRef<readonly string[]>([]);
   const alive = useAlive();
   useStatusBarOver('#f4f4f4');
 
   /** `get_data`: sends the search for `q`; its answer replaces the results if still the newest. */
-  const get_data = (q: string) => {
-    const id = ++newest.current;
-    void search(q).then((reply) => {
-      // Drawn at once, in the task that took the answer.
-      if (reply.ok && alive() && id === newest.current) flushSync(() => setResults(reply.value));
-    });
-  };
+  const get_data = useCallback(
+    (q: string) => {
+      const id = ++newest.current;
+      void search(q).then((reply) => {
+        if (!reply.ok || !alive() || id !== newest.current) return;
+        // The same texts again leave the rows as they are; others are drawn at once, in the
+        // task that took the answer.
+        if (sameTexts(shown.current, reply.value)) return;
+        shown.current = reply.value;
+        flushSync(() => setResults(reply.value));
+      });
+    },
+    [alive],
+  );
+
+  // The field's own input event sends the request, before the page's event handling and
+  // before anything is drawn. A change is a new text: an input event that leaves the text
+  // as it was sends nothing.
+  const fieldRef = useCallback(
+    (field: HTMLInputElement | null) => {
+      if (field === null) return;
+      let last = field.value;
+      const onInput = () => {
+        if (field.value === last) return;
+        last = field.value;
+        get_data(last);
+      };
+      field.addEventListener('input', onInput);
+      return () => field.removeEventListener('input', onInput);
+    },
+    [get_data],
+  );
 
   return (
     <div className="ion-page search-page">
@@ -79,7 +113,7 @@ export function Search_data() {
           spellCheck={false}
           // The field keeps its own text (the page stays while an article is opened over it),
           // so a keystroke draws nothing of the page until its answer comes.
-          onChange={(e) => get_data(e.currentTarget.value)}
+          ref={fieldRef}
         />
         <button type="button" className="search-icon" aria-label="搜索提示" onClick={() => setHelp(true)}>
           <Icon icon={at} />

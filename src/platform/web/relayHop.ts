@@ -148,6 +148,12 @@ async function readLimited(reply: Response, max: number): Promise<Uint8Array | n
     if (whole !== null) whole.set(value, size);
     else parts.push(value);
     size += value.byteLength;
+    // All the declared bytes are in: taken in this task, without waiting for the task that
+    // reports the end of the body.
+    if (whole !== null && size === whole.byteLength) {
+      reader.releaseLock();
+      return whole;
+    }
   }
   if (whole !== null) return size === whole.byteLength ? whole : whole.subarray(0, size);
   whole = new Uint8Array(size);
