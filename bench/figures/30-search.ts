@@ -80,6 +80,18 @@ interface Watch {
   shown: string[];
 }
 
+// In the page, once the shown text matches the keystroke's newest answer: the time, then the
+// end of the frame after (a message after the frame's callback runs once it has been drawn).
+const MATCHED = `{
+  const t0 = b.t0;
+  b.matched = performance.now();
+  requestAnimationFrame(() => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => { if (b.t0 === t0) b.painted = performance.now(); };
+    ch.port2.postMessage(0);
+  });
+}`;
+
 /** The search page opened, with the list watched: each change's signature and its paint. */
 async function openSearch(ctx: BenchContext): Promise<{ page: Page; close(): Promise<void> }> {
   const { context, page } = await ctx.newPage({ cpuSlowdown: 4 });
@@ -118,14 +130,7 @@ async function openSearch(ctx: BenchContext): Promise<{ page: Page; close(): Pro
       const s = sig();
       if (b.shown.at(-1) !== s) b.shown.push(s);
       if (b.t0 === 0 || b.matched !== 0 || s !== b.want) return;
-      const t0 = b.t0;
-      b.matched = performance.now();
-
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => { if (b.t0 === t0) b.painted = performance.now(); };
-        ch.port2.postMessage(0);
-      });
+      ${MATCHED}
     }).observe(list, { childList: true, subtree: true, characterData: true });
   })()`);
   return { page, close: () => context.close() };
@@ -333,13 +338,7 @@ async function floorPass(ctx: BenchContext, steps: Step[]): Promise<number[]> {
       const root = window.__CORVANE_TEST__.settings.server_root;
       new MutationObserver(() => {
         if (b.t0 === 0 || b.matched !== 0 || text.data !== b.want) return;
-        const t0 = b.t0;
-        b.matched = performance.now();
-        requestAnimationFrame(() => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => { if (b.t0 === t0) b.painted = performance.now(); };
-          ch.port2.postMessage(0);
-        });
+        ${MATCHED}
       }).observe(out, { characterData: true, childList: true, subtree: true });
       let newest = 0;
       field.addEventListener('input', () => {
