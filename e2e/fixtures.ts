@@ -28,6 +28,8 @@ export interface OpenOptions {
   settings?: Record<string, string>;
   /** Waits for this page (class name) to be on top; default the first page chosen. */
   waitFor?: string;
+  /** How long a push waits for its page's answer (the app's own limit when not given). */
+  answerWaitMs?: number;
 }
 
 export interface AppDriver {
@@ -103,6 +105,7 @@ export const test = base.extend<{
             qq_group_number: '20002',
             ...opts.settings,
           },
+          ...(opts.answerWaitMs === undefined ? {} : { answerWaitMs: opts.answerWaitMs }),
         };
         await page.addInitScript(
           ({ seam, user }) => {

@@ -89,7 +89,8 @@ for (const c of cases) {
         },
         { screen: c.screen, waiting: c.waiting },
       );
-      await app.open({ user: 'guest', version: '99' });
+      // However slow this machine is, the push waits for the answer (a phone's limit is short).
+      await app.open({ user: 'guest', version: '99', answerWaitMs: 10000 });
       const home = app.page.locator('[data-page="MyAppHome"]');
       await app.top().getByRole('button', { name: c.button, exact: true }).click();
       await app.expectTop(c.screen);

@@ -100,7 +100,9 @@ async function openSearch(ctx: BenchContext): Promise<{ page: Page; close(): Pro
     (window as unknown as { __CORVANE_TEST__: { version?: string } }).__CORVANE_TEST__.version = '99';
   });
   await page.goto(ctx.appUrl);
-  await page.getByRole('button', { name: '搜索', exact: true }).click();
+  // Opened with a finger, as on a phone: a mouse left over the list would make every frame
+  // of results hit-test it and send hover events.
+  await page.getByRole('button', { name: '搜索', exact: true }).tap();
   const field = page.locator('.nav-page[data-page="Search_data"]').getByRole('textbox');
   await field.waitFor();
   await field.focus();

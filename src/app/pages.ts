@@ -5,6 +5,7 @@
 
 import { dhjzCategories, dhjzItems, jcwdCategories, jcwdItems, queryVip } from '../backend';
 import { openPreferences } from '../platform/preferences';
+import { readTestSeam } from '../platform/testSeam';
 import { lazyPage } from '../ui/nav';
 import { requestWorks } from './Color_Md_works';
 
@@ -40,9 +41,9 @@ http_get.next = [HttpDetails, HttpHistory];
 User_center.next = [data_show];
 
 // Pages that draw their answer: a push waits this long for it, so a quick answer is drawn
-// with the page instead of after a frame of the waiting view. Kept short: on a slow network
-// the page must not be held back noticeably before its waiting view shows.
-const ANSWER_WAIT_MS = 50;
+// with the page instead of after a frame of the waiting view. Kept within what still feels
+// instant: on a slow network the page shows its waiting view after this.
+const ANSWER_WAIT_MS = readTestSeam()?.answerWaitMs ?? 100;
 for (const p of [Dhjz, Dhjz_tut, Jcwd, Jcwd_context, User_center]) p.answerWaitMs = ANSWER_WAIT_MS;
 
 /** The pages the home screen opens. */

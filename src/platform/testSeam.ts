@@ -13,6 +13,8 @@ export interface TestSeam {
   device?: DeviceInfo;
   version?: string;
   settings?: Partial<Settings & HttpSettings>;
+  /** How long a push waits for its page's answer, in place of the app's own limit. */
+  answerWaitMs?: number;
   /** Filled by the app. */
   opened?: string[];
   /** Filled by the app. */
