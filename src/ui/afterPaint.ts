@@ -3,8 +3,10 @@ import { useEffect, useState } from 'react';
 // Work that can wait until a page's first frames are on screen: the parts of a page that
 // do not show when it opens, a warm-up of code the next screens need.
 
-/** How long a pushed page takes to come in (its entering animation, 280 ms). */
-export const PAGE_ENTERING_MS = 300;
+/** The entering animation of a pushed page. */
+export const PAGE_ENTER_ANIMATION_MS = 280;
+/** How long a pushed page takes to come in: its entering animation and a little more. */
+export const PAGE_ENTERING_MS = PAGE_ENTER_ANIMATION_MS + 20;
 
 export interface AfterPaintOptions {
   /** Waits this long after the next paint first (e.g. PAGE_ENTERING_MS). */

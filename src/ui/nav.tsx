@@ -13,6 +13,7 @@ import {
 import { platform } from '../platform';
 import { BACK_PRIORITY, listenBack } from './backKey';
 import { clearShownDialogs } from './dialogs';
+import { afterPaintIdle, PAGE_ENTER_ANIMATION_MS } from './afterPaint';
 import { ListStore, useList } from './store';
 import './nav.css';
 
@@ -283,7 +284,6 @@ export function useWhenTop(effect: () => void): void {
   }, [isTop]);
 }
 
-const ENTER_MS = 280;
 
 interface FrameProps {
   e: Entry;
@@ -317,7 +317,7 @@ function PageFrame({ e, isTop, visible, covered, onDrawn, onSettled }: FrameProp
   useEffect(() => {
     if (e.phase === 'idle') return;
     // Settles on a timer, the length of the animations (also when reduced motion skips them).
-    const t = setTimeout(() => onSettled(e.id), ENTER_MS + 40);
+    const t = setTimeout(() => onSettled(e.id), PAGE_ENTER_ANIMATION_MS + 40);
     return () => clearTimeout(t);
   }, [e.phase, e.id, onSettled]);
   // A change of the stack redraws the frames only: the pages themselves render again only
@@ -453,23 +453,14 @@ export function lazyPage<P extends object, T = unknown>(
 
 /** Loads the code of these pages when the browser is idle, so their first opening waits for nothing. */
 export function prefetchWhenIdle(pages: readonly unknown[]): () => void {
-  let stopped = false;
-  const run = () => {
-    if (stopped) return;
-    for (const p of pages) if (isPageObject(p)) void p.prepare().catch(() => undefined);
-  };
-  // After the next paint, then in the first idle period (endless decorations leave few: at
-  // the latest 600 ms on): nothing here delays a frame.
-  const frame = requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 600 });
-      else run();
-    }, 0),
+  // After the next paint, in the first idle period (at the latest 600 ms on): nothing here
+  // delays a frame.
+  return afterPaintIdle(
+    () => {
+      for (const p of pages) if (isPageObject(p)) void p.prepare().catch(() => undefined);
+    },
+    { timeoutMs: 600 },
   );
-  return () => {
-    stopped = true;
-    cancelAnimationFrame(frame);
-  };
 }
 
 /** Starts loading one page's code at once (e.g. on pointer-down of the button that opens it). */
