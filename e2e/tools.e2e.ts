@@ -136,6 +136,21 @@ test.describe('the pull-up panel', () => {
     await expect.poll(() => shownHeight(panel)).toBe(50);
   });
 
+  test('a press on the minus button ripples from the finger and the ripple goes once the finger lifts', async ({ app }) => {
+    await openLauncher(app);
+    const minus = launcher(app).locator('.pull-up-panel').getByRole('button', { name: '展开或收起' });
+    const ripple = minus.locator('.bczs-ripple');
+    const box = (await minus.boundingBox())!;
+    await app.page.mouse.move(box.x + 10, box.y + 10);
+    await app.page.mouse.down();
+    await expect(ripple).toHaveCount(1);
+    // Held, it stays.
+    await app.page.waitForTimeout(400);
+    await expect(ripple).toHaveCount(1);
+    await app.page.mouse.up();
+    await expect(ripple).toHaveCount(0);
+  });
+
   test('let go part-way, it snaps to the nearer end', async ({ app }) => {
     await openLauncher(app);
     const panel = launcher(app).locator('.pull-up-panel');

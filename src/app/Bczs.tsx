@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { chevronForward, menu, play, remove } from 'ionicons/icons';
 import { platform } from '../platform';
 import { settings } from '../settings';
 import { Dialog } from '../ui/dialogs';
-import { IonButton } from '../ui/ion/IonButton';
 import { Icon } from '../ui/Icon';
 import { nav, prefetch, useAlive } from '../ui/nav';
 import { PullUpPanel, type PullUpPanelHandle } from '../ui/PullUpPanel';
@@ -20,7 +19,90 @@ export function developerChatLink(): string {
   return 'mqqwpa://im/chat?chat_type=wpa&uin=' + settings.developer_qq_number;
 }
 
-const WHITE_ICON = { '--color': '#fff' } as CSSProperties;
+interface Ripple {
+  id: number;
+  style: CSSProperties;
+  fading: boolean;
+}
+
+/** How long a ripple grows before a release may fade it. */
+const RIPPLE_HOLD_MS = 325;
+const RIPPLE_FADE_MS = 200;
+
+/**
+ * The panel's icon button as a plain element, drawn as Ionic's clear Material button draws
+ * it (48 x 50, the icon 1.8 times the 14 px text, 4 px corners, a ripple from the finger
+ * that fills the button and fades once the finger has lifted): its first frame needs no
+ * web component.
+ */
+function PanelButton({ label, onClick, icon }: { label: string; onClick: () => void; icon: string }) {
+  const [ripples, setRipples] = useState<Ripple[]>([]);
+  const nextId = useRef(1);
+  const pressed = useRef<{ id: number; at: number } | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const t = timers.current;
+    return () => t.forEach(clearTimeout);
+  }, []);
+  const later = (fn: () => void, ms: number) => {
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      fn();
+    }, ms);
+    timers.current.add(t);
+  };
+
+  const press = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    const r = e.currentTarget.getBoundingClientRect();
+    // The circle starts at half the larger side around the finger and grows to cover the corners.
+    const start = Math.floor(Math.max(r.width, r.height) * 0.5);
+    const end = Math.sqrt(r.width * r.width + r.height * r.height) + 10;
+    const x = e.clientX - r.left;
+    const y = e.clientY - r.top;
+    const id = nextId.current++;
+    const style = {
+      left: `${x - start / 2}px`,
+      top: `${y - start / 2}px`,
+      width: `${start}px`,
+      height: `${start}px`,
+      '--final-scale': String(end / start),
+      '--translate-end': `${r.width / 2 - x}px, ${r.height / 2 - y}px`,
+    } as CSSProperties;
+    pressed.current = { id, at: e.timeStamp };
+    setRipples((l) => [...l, { id, style, fading: false }]);
+  };
+  const release = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    const p = pressed.current;
+    if (p === null) return;
+    pressed.current = null;
+    const fade = () => {
+      setRipples((l) => l.map((x) => (x.id === p.id ? { ...x, fading: true } : x)));
+      later(() => setRipples((l) => l.filter((x) => x.id !== p.id)), RIPPLE_FADE_MS);
+    };
+    const wait = RIPPLE_HOLD_MS - (e.timeStamp - p.at);
+    if (wait > 0) later(fade, wait);
+    else fade();
+  };
+
+  return (
+    <button
+      type="button"
+      className="bczs-panel-button"
+      aria-label={label}
+      onClick={onClick}
+      onPointerDown={press}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+    >
+      <Icon icon={icon} />
+      {ripples.map((r) => (
+        <span key={r.id} className={`bczs-ripple${r.fading ? ' is-fading' : ''}`} style={r.style} aria-hidden="true" />
+      ))}
+    </button>
+  );
+}
 
 interface Tool {
   title: string;
@@ -127,19 +209,16 @@ export function Bczs() {
           </div>
           <PullUpPanel ref={panel} collapsedHeight={50} openHeight={300} background={THEME} className="bczs-panel">
             <div className="bczs-panel-bar">
-              <IonButton
-                fill="clear"
-                aria-label="展开或收起"
-                style={WHITE_ICON}
+              <PanelButton
+                label="展开或收起"
+                icon={remove}
                 onClick={() => {
                   const p = panel.current;
                   if (p === null) return;
                   if (p.isOpen()) p.close();
                   else p.open();
                 }}
-              >
-                <Icon slot="icon-only" icon={remove} />
-              </IonButton>
+              />
             </div>
             <div className="bczs-panel-title">
               <ShineText className="bczs-shine">敬请期待</ShineText>
