@@ -172,6 +172,8 @@ test.describe('tutorial documents: the card stack', () => {
         await app.expectTop('Jcwd');
       }
       await expect(front(app)).toHaveText(s.front);
+      // The front card is back at rest, not left where a finger let go.
+      await expect.poll(() => front(app).evaluate((el) => getComputedStyle(el).transform)).toBe('none');
       await expect(dots(app).nth(s.dot)).toHaveAttribute('aria-current', 'true');
       await expect(app.top().locator('[aria-current="true"]')).toHaveCount(1);
       await front(app).tap();

@@ -71,6 +71,8 @@ interface Drag {
   t: number;
   x: number;
   speed: number;
+  /** The card has followed the finger (its offset is in the state). */
+  followed: boolean;
 }
 
 interface Leaving {
@@ -101,9 +103,9 @@ function CardStack({ names, onOpen }: { names: readonly string[]; onOpen: (name:
   const down = (e: ReactPointerEvent<HTMLElement>) => {
     if (gesture.current !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
     moved.current = false;
-    e.currentTarget.setPointerCapture(e.pointerId);
-    gesture.current = { pointerId: e.pointerId, x0: e.clientX, y0: e.clientY, dx: 0, t: e.timeStamp, x: e.clientX, speed: 0 };
-    setDragDx(0);
+    // The card follows from the first move on (and takes the pointer then): a tap draws
+    // nothing and dispatches no capture events before it opens the category.
+    gesture.current = { pointerId: e.pointerId, x0: e.clientX, y0: e.clientY, dx: 0, t: e.timeStamp, x: e.clientX, speed: 0, followed: false };
   };
   const move = (e: ReactPointerEvent<HTMLElement>) => {
     const g = gesture.current;
@@ -114,13 +116,18 @@ function CardStack({ names, onOpen }: { names: readonly string[]; onOpen: (name:
     if (dt > 0) g.speed = (e.clientX - g.x) / dt;
     g.t = e.timeStamp;
     g.x = e.clientX;
+    if (!g.followed) {
+      g.followed = true;
+      e.currentTarget.setPointerCapture(e.pointerId);
+    }
     setDragDx(g.dx);
   };
   const up = (e: ReactPointerEvent<HTMLElement>) => {
     const g = gesture.current;
     if (g === null || e.pointerId !== g.pointerId) return;
     gesture.current = null;
-    setDragDx(null);
+    // Only a card that followed a finger is put back (a render before the click of a tap would hold back its opening).
+    if (g.followed) setDragDx(null);
     const { dx, speed } = g;
     const recent = e.timeStamp - g.t < 100;
     const flick = recent && Math.abs(dx) > 20 && Math.abs(speed) > THROW_SPEED && Math.sign(speed) === Math.sign(dx);
