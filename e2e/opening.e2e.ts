@@ -40,6 +40,22 @@ const cases: Case[] = [
   },
 ];
 
+// The endless decorations behind a page: held back while it comes in, then drawn and running.
+const decorations: { screen: string; reach: (app: AppDriver) => Promise<void>; css: string; count: number }[] = [
+  { screen: 'Dhjz', reach: (app) => app.top().getByRole('button', { name: '动画教程', exact: true }).click(), css: '[data-anim="rippleRing"] .spin-ring', count: 3 },
+  {
+    screen: 'Dhjz_tut',
+    reach: async (app) => {
+      await app.top().getByRole('button', { name: '动画教程', exact: true }).click();
+      await app.expectTop('Dhjz');
+      await app.top().locator('.dhjz-row').first().click();
+    },
+    css: '[data-anim="pulseDisc"] .spin-disc',
+    count: 4,
+  },
+  { screen: 'User_center', reach: (app) => app.top().getByRole('button', { name: '用户中心', exact: true }).click(), css: '.uc-update-disc', count: 1 },
+];
+
 /** Holds the screen's own code chunk (also when the idle prefetch asks for it) until released. */
 async function holdChunk(app: AppDriver, screen: string) {
   const held: Route[] = [];
@@ -170,4 +186,19 @@ test('after the back key took an opening back, the next back key is the usual on
   await app.back();
   await expect.poll(() => app.exited()).toBe(true);
   await chunk.release();
+});
+
+test.describe('decorations start once their page has come in', () => {
+  for (const d of decorations) {
+    test(d.screen, async ({ app }) => {
+      await app.open({ user: 'guest', version: '99' });
+      await d.reach(app);
+      await app.expectTop(d.screen);
+      const parts = app.top().locator(d.css);
+      await expect(parts).toHaveCount(d.count);
+      await expect
+        .poll(() => parts.evaluateAll((els) => els.map((el) => el.checkVisibility() && el.getAnimations().some((a) => a.playState === 'running'))))
+        .toEqual(Array(d.count).fill(true));
+    });
+  }
 });
