@@ -438,3 +438,170 @@ test.describe('editing the code', () => {
     await expect.poll(async () => (await app.seam()).clipboard).toEqual([long + '!']);
   });
 });
+
+test.describe('the reading view', () => {
+  // Lines of many lengths (some wrap over several rows), Chinese, emoji, tabs, mark-up and CRLF.
+  const LONG = Array.from({ length: 400 }, (_, i) =>
+    i % 11 === 0 ? '' : `\tlocal v${i} = "${'和'.repeat(i % 7)}😀 <b>&amp;</b>" -- ${'abc '.repeat(i % 23)}`,
+  ).join('\r\n');
+  const rows = (app: AppDriver) => app.top().locator('.word-static');
+
+  /**
+   * Where each row or editor line inside the box starts, relative to the box: its line
+   * number (from the number drawn beside it), its text and its first character's place.
+   */
+  const placed = (app: AppDriver, which: 'rows' | 'editor') =>
+    app.top().evaluate((page, which) => {
+      const box = page.querySelector('.word-box')!.getBoundingClientRect();
+      const range = document.createRange();
+      const out: { number: string; top: number; numberTop: number; text: string; first: number[] | null }[] = [];
+      const lines = [...page.querySelectorAll(which === 'rows' ? '.word-static-line' : '.cm-line')] as HTMLElement[];
+      // The editor's numbers, each beside its line's first row.
+      const numbers = [...page.querySelectorAll('.cm-lineNumbers .cm-gutterElement')]
+        .filter((n) => (n as HTMLElement).style.visibility !== 'hidden')
+        .map((n) => ({ text: n.textContent!, top: n.getBoundingClientRect().top }));
+      for (const line of lines) {
+        const r = line.getBoundingClientRect();
+        if (r.bottom <= box.top || r.top >= box.bottom) continue;
+        const texts: Text[] = [];
+        const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+        for (let t = walker.nextNode(); t !== null; t = walker.nextNode()) if (!t.parentElement!.classList.contains('word-plain-number')) texts.push(t as Text);
+        let number: string;
+        let numberTop: number;
+        if (which === 'rows') {
+          const n = line.querySelector('.word-plain-number')!;
+          number = n.textContent!;
+          numberTop = n.getBoundingClientRect().top;
+        } else {
+          const n = numbers.find((m) => Math.abs(m.top - r.top) < 1);
+          number = n?.text ?? '?';
+          numberTop = n?.top ?? NaN;
+        }
+        let first: number[] | null = null;
+        if (texts.length > 0) {
+          range.setStart(texts[0], 0);
+          range.setEnd(texts[0], 1);
+          const c = range.getBoundingClientRect();
+          first = [c.left - box.left, c.top - box.top];
+        }
+        out.push({ number, top: r.top - box.top, numberTop: numberTop - box.top, text: texts.map((t) => t.textContent).join(''), first });
+      }
+      return out;
+    }, which);
+
+  /** A character on the second row or later of a long line in the lower two thirds of the box: its line, offset and place. */
+  const charInRows = (app: AppDriver) =>
+    app.top().evaluate((page) => {
+      const box = page.querySelector('.word-box')!.getBoundingClientRect();
+      const lines = [...page.querySelectorAll('.word-static-line')];
+      // A line's text nodes, but for its number.
+      const texts = (l: Element) => {
+        const out: Text[] = [];
+        const walker = document.createTreeWalker(l, NodeFilter.SHOW_TEXT);
+        for (let t = walker.nextNode(); t !== null; t = walker.nextNode()) if (!t.parentElement!.classList.contains('word-plain-number')) out.push(t as Text);
+        return out;
+      };
+      const line = lines.find((l) => {
+        const r = l.getBoundingClientRect();
+        return r.top > box.top + box.height / 3 && r.bottom < box.bottom && texts(l).some((t) => t.length > 60);
+      })!;
+      const all = texts(line);
+      const k = all.findIndex((t) => t.length > 60);
+      const range = document.createRange();
+      range.setStart(all[k], 50);
+      range.setEnd(all[k], 51);
+      const c = range.getBoundingClientRect();
+      const offset = all.slice(0, k).reduce((n, t) => n + t.length, 0) + 50;
+      return { number: Number(line.querySelector('.word-plain-number')!.textContent), offset, x: c.left + c.width / 4, y: c.top + c.height / 2 };
+    });
+
+  const expectSamePlaces = (a: Awaited<ReturnType<typeof placed>>, b: Awaited<ReturnType<typeof placed>>) => {
+    const byNumber = new Map(b.map((l) => [l.number, l]));
+    let compared = 0;
+    for (const l of a) {
+      const e = byNumber.get(l.number);
+      if (e === undefined) continue;
+      compared++;
+      expect(l.text, `line ${l.number}`).toBe(e.text);
+      expect(l.top, `top of line ${l.number}`).toBeCloseTo(e.top, 0);
+      expect(l.numberTop, `number of line ${l.number}`).toBeCloseTo(e.numberTop, 0);
+      if (e.first === null) expect(l.first).toBeNull();
+      else for (const c of [0, 1]) expect(l.first![c], `first character of line ${l.number}`).toBeCloseTo(e.first[c], 0);
+    }
+    // Every line in the box, but for one cut at the box's top or bottom edge.
+    expect(compared).toBeGreaterThanOrEqual(Math.min(a.length, b.length) - 1);
+    expect(compared).toBeGreaterThan(5);
+  };
+
+  test('a long article is shown as static rows over the editor; a tap after a scroll edits the tapped character, with no line moving', async ({ app, servers }) => {
+    await openArticle(app, servers, LONG);
+    await expect(view(app)).toHaveAttribute('data-static', '');
+    // The rows are drawing only: the field is the editor, which screen readers and the keyboard reach.
+    await expect(rows(app)).toHaveAttribute('aria-hidden', 'true');
+    await expect(field(app)).toHaveCount(1);
+    await expect(field(app)).toHaveAttribute('contenteditable', 'true');
+    expect((await rows(app).evaluate((el) => [...new Set([...el.querySelectorAll('*')].map((e) => e.tagName.toLowerCase()))])).filter((t) => !['br', 'div', 'span'].includes(t))).toEqual([]);
+    expect(await rows(app).locator('.word-static-line').count()).toBe(400);
+    // Coloured as the editor is.
+    await expect(rows(app).locator('.word-static-line').nth(1).locator('.k-string')).toHaveCount(1);
+    expectSamePlaces(await placed(app, 'rows'), await placed(app, 'editor'));
+
+    // Scrolled into the middle (lines there wrap over several rows), then tapped at once.
+    const scroller = app.top().locator('.word-scroll');
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight * 0.55));
+    const target = await charInRows(app);
+    const before = await placed(app, 'rows');
+    await app.page.touchscreen.tap(target.x, target.y);
+    await expect(view(app)).not.toHaveAttribute('data-static');
+    await expect(field(app)).toBeFocused();
+    // The editor shows the lines where the rows showed them.
+    expectSamePlaces(before, await placed(app, 'editor'));
+    await app.page.keyboard.type('Z');
+    const lines = asField(LONG).split('\n');
+    const i = target.number - 1;
+    lines[i] = lines[i].slice(0, target.offset) + 'Z' + lines[i].slice(target.offset);
+    await expect.poll(() => articleText(app.top())).toBe(lines.join('\n'));
+  });
+
+  test('edits show in the rows once the field loses the focus, and RUN copies the text byte for byte after each round', async ({ app, servers }) => {
+    await openArticle(app, servers, LONG);
+    await expect(view(app)).toHaveAttribute('data-static', '');
+    await app.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: servers.app.url });
+    let exact = LONG;
+    // Each round: into the field by the keyboard's focus (then to the text's end) or by a tap
+    // on a character of the rows, a paste there, then RUN (the field loses the focus).
+    const rounds = [
+      { how: 'focus', insert: '\n-- 完 😀\t<i>&lt;</i>' },
+      { how: 'tap', insert: 'print("<b>和</b>")\n' },
+      { how: 'focus', insert: '\n' },
+    ];
+    for (const r of rounds) {
+      // Lines and their own breaks: the text with `r.insert` put into line `number` at `offset`.
+      const parts = exact.split(/(\r\n|\r|\n)/);
+      let edited = exact + r.insert;
+      if (r.how === 'tap') {
+        const c = await charInRows(app);
+        const i = 2 * (c.number - 1);
+        parts[i] = parts[i].slice(0, c.offset) + r.insert + parts[i].slice(c.offset);
+        edited = parts.join('');
+        await app.page.touchscreen.tap(c.x, c.y);
+      } else await field(app).focus();
+      await expect(view(app)).not.toHaveAttribute('data-static');
+      // Keys at a typist's pace.
+      await app.page.waitForTimeout(150);
+      if (r.how === 'focus') await field(app).press('Control+End');
+      await app.page.evaluate((t) => navigator.clipboard.writeText(t), r.insert);
+      await field(app).press('Control+V');
+      exact = edited;
+      await run(app).click();
+      await expect.poll(async () => (await app.seam()).clipboard.at(-1)).toBe(exact);
+      // The rows come back with the edited text, line for line.
+      await expect(view(app)).toHaveAttribute('data-static', '');
+      const shown = await rows(app).evaluate((el) =>
+        [...el.querySelectorAll('.word-static-line')].map((l) => [...l.childNodes].slice(1).map((n) => n.textContent).join('')).join('\n'),
+      );
+      expect(shown).toBe(asField(exact));
+    }
+    expect(await app.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
+});

@@ -133,11 +133,13 @@ async function frames(page: Page, act: () => Promise<void>): Promise<Frames> {
  * `pause` ms later: Chromium scrolls, flings on release and speeds a fling up when the next
  * one comes while it still runs, as on a phone. Returns the scroll speeds reached.
  */
-async function fling(page: Page, cdp: CDPSession, at: { x: number; y: number }, o: { distance: number; ms: number; count: number; pause: number }): Promise<{ mean: number; peak: number }> {
+async function fling(page: Page, cdp: CDPSession, at: { x: number; y: number }, o: { distance: number; ms: number; count: number; pause: number }): Promise<{ mean: number; peak: number; rows: boolean }> {
   await page.evaluate(`(() => {
-    const s = document.querySelector('.nav-page[data-page="App_Word"] .cm-scroller');
+    // The field's scroller: the static rows' while they are shown, else the editor's.
+    const page = document.querySelector('.nav-page[data-page="App_Word"]');
+    const s = page.querySelector('.word-code[data-static] .word-scroll') ?? page.querySelector('.cm-scroller');
     const pos = [];
-    window.__scrolled = { pos, on: true };
+    window.__scrolled = { pos, on: true, rows: s.classList.contains('word-scroll') };
     const tick = () => { pos.push([performance.now(), s.scrollTop]); if (window.__scrolled.on) requestAnimationFrame(tick); };
     requestAnimationFrame(tick);
   })()`);
@@ -160,10 +162,10 @@ async function fling(page: Page, cdp: CDPSession, at: { x: number; y: number }, 
     const last = p[p.length - 1];
     return p.filter((q) => q[0] > last[0] - 300).every((q) => q[1] === last[1]);
   }, null, { timeout: 20000 });
-  const pos = await page.evaluate(() => {
-    const s = (window as unknown as { __scrolled: { pos: [number, number][]; on: boolean } }).__scrolled;
+  const { pos, rows } = await page.evaluate(() => {
+    const s = (window as unknown as { __scrolled: { pos: [number, number][]; on: boolean; rows: boolean } }).__scrolled;
     s.on = false;
-    return s.pos;
+    return s;
   });
   const moving = pos.filter((p, i) => i > 0 && p[1] !== pos[i - 1][1]);
   const span = moving[moving.length - 1][0] - pos[0][0];
@@ -173,7 +175,7 @@ async function fling(page: Page, cdp: CDPSession, at: { x: number; y: number }, 
     while (j + 1 < i && pos[i][0] - pos[j + 1][0] >= 100) j++;
     if (pos[i][0] - pos[j][0] >= 100) peak = Math.max(peak, ((pos[i][1] - pos[j][1]) / (pos[i][0] - pos[j][0])) * 1000);
   }
-  return { mean: ((pos[pos.length - 1][1] - pos[0][1]) / span) * 1000, peak };
+  return { mean: ((pos[pos.length - 1][1] - pos[0][1]) / span) * 1000, peak, rows };
 }
 
 export async function figures(ctx: BenchContext): Promise<Figure[]> {
@@ -221,9 +223,9 @@ export async function figures(ctx: BenchContext): Promise<Figure[]> {
         { what: 'one fling', o: { distance: 250, ms: 64, count: 1, pause: 0 } },
         { what: 'six flings in a row', o: { distance: 250, ms: 64, count: 6, pause: 400 } },
       ];
-      const scrolls: { what: string; f: Frames; speed: { mean: number; peak: number } }[] = [];
+      const scrolls: { what: string; f: Frames; speed: { mean: number; peak: number; rows: boolean } }[] = [];
       for (const { what, o: swipe } of flings) {
-        let speed = { mean: 0, peak: 0 };
+        let speed = { mean: 0, peak: 0, rows: false };
         const f = await frames(page, async () => {
           speed = await fling(page, cdp, at, swipe);
         });
@@ -233,6 +235,7 @@ export async function figures(ctx: BenchContext): Promise<Figure[]> {
       // Type into a highlighted line in the middle of the text, then a new line; the caret
       // put there by a tap.
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
+      await page.waitForFunction(() => document.activeElement?.classList.contains('cm-content') === true);
       await page.waitForTimeout(300);
       const typing = await frames(page, async () => {
         await page.keyboard.type('let extra = 1; ', { delay: 60 });
@@ -244,7 +247,7 @@ export async function figures(ctx: BenchContext): Promise<Figure[]> {
         ...scrolls.map(({ what, f, speed }): [string, Frames, string] => [
           `scrolling, ${what}`,
           f,
-          `${note(f)}; scrolled at ${Math.round(speed.mean)} px/s on average, ${Math.round(speed.peak)} px/s at the fastest 100 ms`,
+          `${note(f)}; scrolled at ${Math.round(speed.mean)} px/s on average, ${Math.round(speed.peak)} px/s at the fastest 100 ms${speed.rows ? '; static rows' : '; editor'}`,
         ]),
         ['typing', typing, note(typing)],
       ];

@@ -12,6 +12,7 @@ import { THEME } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { RUN_CLASSES } from './App_Word_classes';
 import type { HighlightReply, HighlightRequest } from './App_Word.worker';
+import { readingView, type ReadingView } from './App_Word_static';
 import './App_Word.css';
 
 // The article view: one item's text in an editable field, and RUN, which hands the text
@@ -30,10 +31,11 @@ const MAX_BOUNCE = 56;
  * Lets the field overshoot at its top and bottom ends while dragged there, and spring
  * back on release. Only the transform of `moved` (the whole editor) changes.
  */
-function useEdgeBounce(field: HTMLElement | null, movedRef: RefObject<HTMLDivElement | null>): void {
+function useEdgeBounce(area: HTMLElement | null, scroller: (() => HTMLElement) | null, movedRef: RefObject<HTMLDivElement | null>): void {
   useEffect(() => {
     const el = movedRef.current;
-    if (field === null || el === null) return;
+    const field = area;
+    if (field === null || scroller === null || el === null) return;
     let lastY: number | null = null;
     let shift = 0;
     let shown = 0;
@@ -51,8 +53,9 @@ function useEdgeBounce(field: HTMLElement | null, movedRef: RefObject<HTMLDivEle
       const y = e.touches[0].clientY;
       const dy = y - lastY;
       lastY = y;
-      const atTop = field.scrollTop <= 0;
-      const atBottom = field.scrollTop + field.clientHeight >= field.scrollHeight - 1;
+      const s = scroller();
+      const atTop = s.scrollTop <= 0;
+      const atBottom = s.scrollTop + s.clientHeight >= s.scrollHeight - 1;
       if ((shift > 0 || (atTop && dy > 0)) && shift + dy * 0.4 >= 0) shift = Math.min(MAX_BOUNCE, shift + dy * 0.4);
       else if ((shift < 0 || (atBottom && dy < 0)) && shift + dy * 0.4 <= 0) shift = Math.max(-MAX_BOUNCE, shift + dy * 0.4);
       else shift = 0;
@@ -75,7 +78,7 @@ function useEdgeBounce(field: HTMLElement | null, movedRef: RefObject<HTMLDivEle
       field.removeEventListener('touchend', onEnd);
       field.removeEventListener('touchcancel', onEnd);
     };
-  }, [field, movedRef]);
+  }, [area, scroller, movedRef]);
 }
 
 // One mark per colour class, shared by every range of that class.
@@ -142,7 +145,7 @@ const LONGEST_WAIT_MS = 600;
  * beside each keystroke's own), moved along by the edits meanwhile. Writes the view's
  * `data-language` and `data-highlighted` (the colours match the current text).
  */
-function highlighting(host: HTMLElement): { extension: Extension; start(view: EditorView): () => void } {
+function highlighting(host: HTMLElement, onSettled: () => void): { extension: Extension; start(view: EditorView): () => void } {
   const worker = new Worker(new URL('./App_Word.worker.ts', import.meta.url), { type: 'module' });
   let view: EditorView | null = null;
   let busy = false;
@@ -172,7 +175,10 @@ function highlighting(host: HTMLElement): { extension: Extension; start(view: Ed
     worker.postMessage(req);
   };
   const settled = () => {
-    if (!busy && pending.length === 0 && since !== null && since.empty) host.dataset.highlighted = 'true';
+    if (!busy && pending.length === 0 && since !== null && since.empty) {
+      host.dataset.highlighted = 'true';
+      onSettled();
+    }
   };
   const draw = () => {
     timer = undefined;
@@ -245,6 +251,17 @@ function exactText(text: string): { extension: Extension; get(view: EditorView):
 interface Editor {
   view: EditorView;
   text(): string;
+  /** The element a finger scrolls now. */
+  scroller(): HTMLElement;
+}
+
+interface Parts {
+  /** Carries the view's state (`data-language`, `data-highlighted`, `data-static`). */
+  host: RefObject<HTMLDivElement | null>;
+  /** The box's scroller: the editor's slot at its top, then the static rows. */
+  scroller: RefObject<HTMLDivElement | null>;
+  slot: RefObject<HTMLDivElement | null>;
+  rows: RefObject<HTMLDivElement | null>;
 }
 
 /**
@@ -252,15 +269,16 @@ interface Editor {
  * It is built once the page has been drawn (until then the plain rows show the text) and
  * given to `ready` in the same task that puts it in place.
  */
-function useEditor(host: RefObject<HTMLDivElement | null>, text: string, ready: (editor: Editor | null) => void): void {
+function useEditor(parts: Parts, text: string, ready: (editor: Editor | null) => void): void {
   useEffect(() => {
-    const el = host.current!;
+    const el = parts.host.current!;
     let stop: (() => void) | null = null;
     const build = () => {
-      const hl = highlighting(el);
+      let reading: ReadingView | null = null;
+      const hl = highlighting(el, () => reading?.settled());
       const exact = exactText(text);
       const view = new EditorView({
-        parent: el,
+        parent: parts.slot.current!,
         state: EditorState.create({
           doc: text,
           extensions: [
@@ -285,12 +303,15 @@ function useEditor(host: RefObject<HTMLDivElement | null>, text: string, ready: 
           ],
         }),
       });
+      const rv = readingView({ host: el, scroller: parts.scroller.current!, rows: parts.rows.current!, view, colours });
+      reading = rv;
       const stopHighlighting = hl.start(view);
       stop = () => {
+        rv.destroy();
         stopHighlighting();
         view.destroy();
       };
-      ready({ view, text: () => exact.get(view) });
+      ready({ view, text: () => exact.get(view), scroller: rv.scroller });
     };
     // Once the page has been drawn visibly: a page comes in fading from transparent, and a
     // frame that draws it transparent shows nothing yet. The task after the first frame
@@ -309,7 +330,7 @@ function useEditor(host: RefObject<HTMLDivElement | null>, text: string, ready: 
       stop?.();
       ready(null);
     };
-  }, [host, text, ready]);
+  }, [parts, text, ready]);
 }
 
 /** The first rows shown before the editor: enough to fill a tall phone's box, a little more. */
@@ -358,14 +379,18 @@ export function App_Word({ text }: { text: string }) {
   const alive = useAlive();
   const [pressed, setPressed] = useState(false);
   const code = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const slot = useRef<HTMLDivElement>(null);
+  const rows = useRef<HTMLDivElement>(null);
+  const [parts] = useState<Parts>(() => ({ host: code, scroller, slot, rows }));
   const [editor, setEditor] = useState<Editor | null>(null);
   // The rows go in the same task as the editor comes: no frame shows both or neither.
   const ready = useCallback((e: Editor | null) => {
     if (e === null) setEditor(null);
     else flushSync(() => setEditor(e));
   }, []);
-  useEditor(code, text, ready);
-  useEdgeBounce(editor?.view.scrollDOM ?? null, code);
+  useEditor(parts, text, ready);
+  useEdgeBounce(editor === null ? null : scroller.current, editor?.scroller ?? null, code);
 
   const run = async () => {
     const p = platform();
@@ -392,6 +417,10 @@ export function App_Word({ text }: { text: string }) {
         <div className="word-box">
           <div ref={code} className="word-code">
             {editor === null && <PlainRows text={text} />}
+            <div ref={scroller} className="word-scroll">
+              <div ref={slot} className="word-slot" />
+              <div ref={rows} className="word-static" aria-hidden="true" />
+            </div>
           </div>
         </div>
         <div className="word-run-area" data-field-action>
