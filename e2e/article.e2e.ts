@@ -489,7 +489,7 @@ test.describe('the reading view', () => {
       return out;
     }, which);
 
-  /** A character on the second row or later of a long line in the lower two thirds of the box: its line, offset and place. */
+  /** A character on the second row or later of a long line wholly in the box: its line, offset and place. */
   const charInRows = (app: AppDriver) =>
     app.top().evaluate((page) => {
       const box = page.querySelector('.word-box')!.getBoundingClientRect();
@@ -503,7 +503,7 @@ test.describe('the reading view', () => {
       };
       const line = lines.find((l) => {
         const r = l.getBoundingClientRect();
-        return r.top > box.top + box.height / 3 && r.bottom < box.bottom && texts(l).some((t) => t.length > 60);
+        return r.top >= box.top && r.bottom <= box.bottom && texts(l).some((t) => t.length > 60);
       })!;
       const all = texts(line);
       const k = all.findIndex((t) => t.length > 60);
@@ -593,10 +593,14 @@ test.describe('the reading view', () => {
       await app.page.evaluate((t) => navigator.clipboard.writeText(t), r.insert);
       await field(app).press('Control+V');
       exact = edited;
+      // Once the editor has drawn and measured its lines after the paste.
+      await app.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      const editing = await placed(app, 'editor');
       await run(app).click();
       await expect.poll(async () => (await app.seam()).clipboard.at(-1)).toBe(exact);
-      // The rows come back with the edited text, line for line.
+      // The rows come back with the edited text, line for line, each where the editor showed it.
       await expect(view(app)).toHaveAttribute('data-static', '');
+      expectSamePlaces(await placed(app, 'rows'), editing);
       const shown = await rows(app).evaluate((el) =>
         [...el.querySelectorAll('.word-static-line')].map((l) => [...l.childNodes].slice(1).map((n) => n.textContent).join('')).join('\n'),
       );

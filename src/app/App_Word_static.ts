@@ -143,7 +143,8 @@ export function readingView(o: {
     return null;
   };
 
-  const rowElement = (line: number): Element | null => {
+  /** The block holding a line (1-based). */
+  const blockOf = (line: number): number => {
     let lo = 0;
     let hi = starts.length - 1;
     while (lo < hi) {
@@ -151,7 +152,7 @@ export function readingView(o: {
       if (starts[mid] <= line - 1) lo = mid;
       else hi = mid - 1;
     }
-    return rows.children[lo]?.children[line - 1 - starts[lo]] ?? null;
+    return lo;
   };
 
   /** Scrolls the editor so that the line at `pos` starts `clientTop` px down the window. */
@@ -185,9 +186,17 @@ export function readingView(o: {
     view.coordsAtPos(0);
     const block = view.lineBlockAtHeight(top - view.documentTop);
     const line = view.state.doc.lineAt(block.from).number;
-    const el = rowElement(line);
-    if (el === null) return;
+    const k = blockOf(line);
+    const el = rows.children[k]?.children[line - 1 - starts[k]];
+    if (el === undefined) return;
+    // The blocks there drawn now at their own heights (a block not drawn yet has a guessed
+    // one, and the rows' end would stop the scroll short); they stay drawn once in view.
+    const near = [k - 1, k, k + 1].map((i) => rows.children[i]).filter((b): b is HTMLElement => b instanceof HTMLElement);
+    for (const b of near) b.style.contentVisibility = 'visible';
     scroller.scrollTop += el.getBoundingClientRect().top - (view.documentTop + block.top);
+    requestAnimationFrame(() => {
+      for (const b of near) b.style.contentVisibility = '';
+    });
   };
 
   const show = () => {
