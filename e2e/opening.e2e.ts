@@ -202,3 +202,30 @@ test.describe('decorations start once their page has come in', () => {
     });
   }
 });
+
+test('the pages home opens are drawn once out of sight while it is idle: no request, nothing left behind', async ({ app, servers }) => {
+  // Records what each out-of-sight drawing held.
+  await app.page.addInitScript(() => {
+    const w = window as unknown as { __warmed: string[] };
+    w.__warmed = [];
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.classList.contains('nav-warm'))
+            queueMicrotask(() => w.__warmed.push(n.querySelector('.dhjz-row, .jcwd-front, [data-testid="uc-status"]')?.className ?? 'empty'));
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await app.open({ user: 'guest', version: '99' });
+  await expect
+    .poll(() => app.page.evaluate(() => [...(window as unknown as { __warmed: string[] }).__warmed].sort()), { timeout: 15000 })
+    .toEqual(['dhjz-row', 'jcwd-card jcwd-front', 'uc-card']);
+  await expect(app.page.locator('.nav-warm')).toHaveCount(0);
+  await app.expectTop('MyAppHome');
+  for (const path of ['/dhjz/fenlei/', '/jxwd/fenlei/', '/query/']) expect(requests(servers, path)).toHaveLength(0);
+  // An opening after it draws the answer of its own request.
+  await app.top().getByRole('button', { name: '动画教程', exact: true }).click();
+  await app.expectTop('Dhjz');
+  await expect(app.top().locator('.dhjz-row').first()).toBeVisible();
+  expect(requests(servers, '/dhjz/fenlei/')).toHaveLength(1);
+  await expect(app.top().locator('.dhjz-row').filter({ hasText: '示例' })).toHaveCount(0);
+});

@@ -46,5 +46,19 @@ User_center.next = [data_show];
 const ANSWER_WAIT_MS = readTestSeam()?.answerWaitMs ?? 100;
 for (const p of [Dhjz, Dhjz_tut, Jcwd, Jcwd_context, User_center]) p.answerWaitMs = ANSWER_WAIT_MS;
 
+// What the catalogue pages and the user centre are drawn with once, out of sight, when their
+// code has been prefetched (so their first opening draws them at the cost of a second one):
+// answers of the shape their requests give, with texts in the fonts they use.
+const sampleRecords = (fields: Record<string, unknown>) => ({
+  ok: true,
+  value: [{ model: 'sample', pk: '示例分类：动画与交互', fields }],
+});
+const SAMPLE_TEXT = '示例文本：位移、旋转与缩放';
+Dhjz.sample = { props: {}, answer: sampleRecords({}) };
+Dhjz_tut.sample = { props: { fenlei: '示例分类' }, answer: sampleRecords({ context: SAMPLE_TEXT }) };
+Jcwd.sample = { props: {}, answer: sampleRecords({}) };
+Jcwd_context.sample = { props: { fenlei: '示例分类' }, answer: sampleRecords({ title: SAMPLE_TEXT, context: SAMPLE_TEXT }) };
+User_center.sample = { props: {}, answer: false };
+
 /** The pages the home screen opens. */
 export const HOME_NEXT = [Dhjz, Jcwd, Bczs, User_center, Search_data, App_Word];

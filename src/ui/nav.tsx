@@ -10,6 +10,8 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { platform } from '../platform';
 import { BACK_PRIORITY, listenBack } from './backKey';
 import { clearShownDialogs } from './dialogs';
@@ -407,6 +409,13 @@ export interface PageObject<P extends object> {
   answerWaitMs?: number;
   /** Pages it can open (see Entry.next). */
   next: readonly unknown[];
+  /**
+   * Props and an answer of the kind its request gives: the page is drawn once with them out
+   * of sight when its code has been prefetched (see warmUp).
+   */
+  sample?: { props: P; answer: unknown };
+  /** The sample has been drawn. */
+  warmed?: boolean;
 }
 
 function isPageObject(Page: unknown): Page is PageObject<object> {
@@ -451,16 +460,84 @@ export function lazyPage<P extends object, T = unknown>(
   return Page;
 }
 
+// Never settles: a page drawn as a sample takes it as its opening request, so it sends none.
+const NO_REQUEST = new Promise<never>(() => undefined);
+
+/**
+ * The first drawing of a screen costs far more than the next ones: its code is compiled
+ * and the fonts of its texts are set up. A page with a sample is drawn once with it, out of
+ * sight and out of reach, in an idle period after its code has come while no page moves;
+ * it sends no request (its opening request never settles), is not the top page (no status
+ * bar, no back key) and is gone a frame later.
+ */
+function warmUp(page: PageObject<object>): Promise<void> {
+  const sample = page.sample;
+  const Ready = page.ready;
+  if (sample === undefined || Ready === null || page.warmed === true || typeof document === 'undefined') return Promise.resolve();
+  page.warmed = true;
+  return new Promise<void>((done) => {
+    afterPaintIdle(
+      () => {
+        // Never while a page is on its way: it would hold back that page's frames.
+        if (waiting > 0 || stack.get().some((e) => e.phase !== 'idle')) {
+          done();
+          return;
+        }
+        const host = document.createElement('div');
+        host.className = 'nav-warm';
+        host.setAttribute('aria-hidden', 'true');
+        host.inert = true;
+        document.body.append(host);
+        const root = createRoot(host);
+        const info = { id: -1, data: { started: NO_REQUEST, answer: { value: sample.answer } } };
+        try {
+          flushSync(() =>
+            root.render(
+              <PageContext.Provider value={info}>
+                <PageTopContext.Provider value={false}>
+                  <Ready {...sample.props} />
+                </PageTopContext.Provider>
+              </PageContext.Provider>,
+            ),
+          );
+          // Its style and layout, as its opening will need them.
+          void host.offsetHeight;
+        } catch {
+          // A sample that cannot be drawn only leaves the page cold.
+        }
+        requestAnimationFrame(() => {
+          root.unmount();
+          host.remove();
+          done();
+        });
+      },
+      { timeoutMs: 1000 },
+    );
+  });
+}
+
 /** Loads the code of these pages when the browser is idle, so their first opening waits for nothing. */
 export function prefetchWhenIdle(pages: readonly unknown[]): () => void {
+  let stopped = false;
   // After the next paint, in the first idle period (at the latest 600 ms on): nothing here
-  // delays a frame.
-  return afterPaintIdle(
+  // delays a frame. The samples are drawn one at a time, each in an idle period of its own.
+  const cancel = afterPaintIdle(
     () => {
-      for (const p of pages) if (isPageObject(p)) void p.prepare().catch(() => undefined);
+      const loads = pages.filter(isPageObject).map((p) => p.prepare().then(() => p, () => null));
+      void (async () => {
+        for (const l of loads) {
+          const p = await l;
+          if (stopped) return;
+          if (p !== null) await warmUp(p);
+        }
+      })();
     },
     { timeoutMs: 600 },
   );
+  return () => {
+    stopped = true;
+    cancel();
+  };
 }
 
 /** Starts loading one page's code at once (e.g. on pointer-down of the button that opens it). */
