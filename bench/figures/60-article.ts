@@ -2,7 +2,8 @@
 // updates, tap to the text painted, to the editor in place and to its highlighting
 // painted, for a 50-line and a 2,000-line article at 4x CPU slow-down and a
 // 200,000-character text without spaces at 1x; then frames while the 2,000-line article is
-// flung through with a finger and while it is typed into.
+// flung through with a finger and while it is typed into, with the same flings and keys on
+// the same text as plain text and in a plain text area in a blank page, for scale.
 // The articles come from a backend of the figure's own, which serves only them as the
 // recent updates; each opening is in a fresh browser context, so the page's code loads.
 
@@ -135,9 +136,10 @@ async function frames(page: Page, act: () => Promise<void>): Promise<Frames> {
  */
 async function fling(page: Page, cdp: CDPSession, at: { x: number; y: number }, o: { distance: number; ms: number; count: number; pause: number }): Promise<{ mean: number; peak: number; rows: boolean }> {
   await page.evaluate(`(() => {
-    // The field's scroller: the static rows' while they are shown, else the editor's.
+    // The field's scroller: the static rows' while they are shown, else the editor's (or
+    // the floor's plain text).
     const page = document.querySelector('.nav-page[data-page="App_Word"]');
-    const s = page.querySelector('.word-code[data-static] .word-scroll') ?? page.querySelector('.cm-scroller');
+    const s = page === null ? document.getElementById('bench-floor-text') : page.querySelector('.word-code[data-static] .word-scroll') ?? page.querySelector('.cm-scroller');
     const pos = [];
     window.__scrolled = { pos, on: true, rows: s.classList.contains('word-scroll') };
     const tick = () => { pos.push([performance.now(), s.scrollTop]); if (window.__scrolled.on) requestAnimationFrame(tick); };
@@ -176,6 +178,64 @@ async function fling(page: Page, cdp: CDPSession, at: { x: number; y: number }, 
     if (pos[i][0] - pos[j][0] >= 100) peak = Math.max(peak, ((pos[i][1] - pos[j][1]) / (pos[i][0] - pos[j][0])) * 1000);
   }
   return { mean: ((pos[pos.length - 1][1] - pos[0][1]) / span) * 1000, peak, rows };
+}
+
+/** The keys typed into the field: a few words, a new line, a comment with Chinese. */
+async function typeKeys(page: Page): Promise<void> {
+  await page.keyboard.type('let extra = 1; ', { delay: 60 });
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('// 注释', { delay: 60 });
+}
+
+/**
+ * The floor, for scale, in a blank page at the same CPU slow-down: the same flings through
+ * the same text drawn as one text node in a scroller with the field's box, font and
+ * wrapping, then the same keys typed into a plain text area holding it, the caret put there
+ * by a tap at the same place.
+ */
+async function floorPass(
+  ctx: BenchContext,
+  text: string,
+  box: { x: number; y: number; width: number; height: number },
+  at: { x: number; y: number },
+  swipe: { distance: number; ms: number; count: number; pause: number },
+): Promise<{ flings: Frames; typing: Frames }> {
+  const { context, page } = await ctx.newPage({ cpuSlowdown: 4 });
+  try {
+    await page.goto(ctx.blankUrl);
+    const place = (tag: 'div' | 'textarea') =>
+      page.evaluate(
+        ({ tag, text, box }) => {
+          document.getElementById('bench-floor-text')?.remove();
+          const s = document.createElement(tag);
+          s.id = 'bench-floor-text';
+          Object.assign(s.style, {
+            position: 'fixed', left: `${box.x}px`, top: `${box.y}px`, width: `${box.width}px`, height: `${box.height}px`,
+            margin: '0', padding: '10px', border: '0', boxSizing: 'border-box', overflowY: 'auto', resize: 'none',
+            whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', font: '14px/1.5 monospace', background: '#fff',
+          });
+          if (s instanceof HTMLTextAreaElement) s.value = text;
+          else s.textContent = text;
+          document.body.append(s);
+        },
+        { tag, text, box },
+      );
+    await place('div');
+    await page.waitForTimeout(500);
+    const cdp = await context.newCDPSession(page);
+    const flings = await frames(page, async () => {
+      await fling(page, cdp, at, swipe);
+    });
+    await place('textarea');
+    await page.waitForTimeout(500);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
+    await page.waitForFunction(() => document.activeElement?.id === 'bench-floor-text');
+    await page.waitForTimeout(300);
+    const typing = await frames(page, () => typeKeys(page));
+    return { flings, typing };
+  } finally {
+    await context.close();
+  }
 }
 
 export async function figures(ctx: BenchContext): Promise<Figure[]> {
@@ -237,11 +297,8 @@ export async function figures(ctx: BenchContext): Promise<Figure[]> {
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
       await page.waitForFunction(() => document.activeElement?.classList.contains('cm-content') === true);
       await page.waitForTimeout(300);
-      const typing = await frames(page, async () => {
-        await page.keyboard.type('let extra = 1; ', { delay: 60 });
-        await page.keyboard.press('Enter');
-        await page.keyboard.type('// 注释', { delay: 60 });
-      });
+      const typing = await frames(page, () => typeKeys(page));
+      const floor = await floorPass(ctx, article(2000), box, at, flings[1].o);
       const note = (f: Frames) => `${f.count} frames in ${f.seconds.toFixed(1)} s, 4x CPU slow-down`;
       const rows: [string, Frames, string][] = [
         ...scrolls.map(({ what, f, speed }): [string, Frames, string] => [
@@ -251,6 +308,10 @@ export async function figures(ctx: BenchContext): Promise<Figure[]> {
         ]),
         ['typing', typing, note(typing)],
       ];
+      rows.push(
+        ['floor (the same text as one plain text node in a scroller of the same box), six flings in a row', floor.flings, `${note(floor.flings)}; the same flings in a blank page`],
+        ['floor (the same text in a plain text area of the same box), typing', floor.typing, `${note(floor.typing)}; the same keys in a blank page`],
+      );
       for (const [what, f, n] of rows) {
         out.push({ name: `article view 2,000 lines, ${what}, 60 Hz frames dropped`, value: f.dropped, unit: 'frames', note: n });
         out.push({ name: `article view 2,000 lines, ${what}, 95th percentile frame`, value: f.p95, unit: 'ms', note: n });
