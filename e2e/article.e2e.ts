@@ -608,4 +608,29 @@ test.describe('the reading view', () => {
     }
     expect(await app.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   });
+  // The field entered again after RUN took the focus, and a key command at once: on a phone
+  // the editor holds its selection back for a moment after a refocus, and the command must
+  // not be undone by the browser's old selection.
+  const AGAIN = [
+    { keys: ['Control+Home', 'A'], edit: (t: string) => 'A' + t },
+    { keys: ['Control+Home', 'Delete'], edit: (t: string) => t.slice(1) },
+  ];
+  for (const { keys, edit } of AGAIN)
+    test(`entered again after RUN, ${keys.join(' then ')} acts in the whole text`, async ({ app, servers }) => {
+      await openArticle(app, servers, LONG);
+      await expect(view(app)).toHaveAttribute('data-static', '');
+      await field(app).focus();
+      await app.page.waitForTimeout(150);
+      await field(app).press('Control+End');
+      await app.page.keyboard.insertText('X');
+      await run(app).click();
+      await expect(view(app)).toHaveAttribute('data-static', '');
+      await field(app).focus();
+      // At a typist's pace, well inside the editor's hold.
+      for (const k of keys) {
+        await app.page.waitForTimeout(100);
+        await field(app).press(k);
+      }
+      await expect.poll(() => articleText(app.top())).toBe(edit(asField(LONG) + 'X'));
+    });
 });

@@ -113,6 +113,22 @@ function rangesOf(marks: Uint32Array, since: ChangeSet): Range<Decoration>[] {
   return out;
 }
 
+/**
+ * Keys of a hardware keyboard move the selection at once. On Android the editor holds back
+ * writing its selection to the page for a second after the browser reported the selection
+ * where it already was (as a refocus does), so that a dragged selection handle is not
+ * disturbed; a key command in that second (Control+Home, an arrow) would be undone by the
+ * browser's stale selection read back after it. A key with a known code is no handle drag:
+ * the hold ends before the command runs. Soft keyboards send their keys as code 229.
+ */
+const keysMoveAtOnce = EditorView.domEventHandlers({
+  keydown(event, view) {
+    if (event.isComposing || event.keyCode === 229 || event.key === 'Unidentified' || event.key === 'Process') return false;
+    (view as unknown as { inputState?: { endAndroidSelection?: () => void } }).inputState?.endAndroidSelection?.();
+    return false;
+  },
+});
+
 /** The page's nonce for style elements (the editor's styles), under the page's policy. */
 const styleNonce = typeof document === 'undefined' ? null : document.querySelector('meta[name="csp-nonce"]')?.getAttribute('content');
 
@@ -287,6 +303,7 @@ function useEditor(parts: Parts, text: string, ready: (editor: Editor | null) =>
             history(),
             // Enter puts a plain line break, as typed; the standard keys move and select in
             // the whole text, not only in the lines drawn.
+            keysMoveAtOnce,
             keymap.of([{ key: 'Enter', run: insertNewline }, ...standardKeymap, ...historyKeymap]),
             EditorView.contentAttributes.of({
               'aria-label': '更新内容',
