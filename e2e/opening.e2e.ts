@@ -203,9 +203,9 @@ test.describe('decorations start once their page has come in', () => {
   }
 });
 
-test('the pages home opens are drawn once out of sight while it is idle: no request, nothing left behind', async ({ app, servers }) => {
-  // Records what each out-of-sight drawing held.
-  await app.page.addInitScript(() => {
+// Records what each out-of-sight drawing held, in `__warmed`.
+const recordWarmUps = (app: AppDriver) =>
+  app.page.addInitScript(() => {
     const w = window as unknown as { __warmed: string[] };
     w.__warmed = [];
     new MutationObserver((records) => {
@@ -215,10 +215,12 @@ test('the pages home opens are drawn once out of sight while it is idle: no requ
             queueMicrotask(() => w.__warmed.push(n.querySelector('.dhjz-row, .jcwd-front, [data-testid="uc-status"]')?.className ?? 'empty'));
     }).observe(document, { childList: true, subtree: true });
   });
+const warmed = (app: AppDriver) => app.page.evaluate(() => [...new Set((window as unknown as { __warmed: string[] }).__warmed)].sort());
+
+test('the pages home opens are drawn once out of sight while it is idle: no request, nothing left behind', async ({ app, servers }) => {
+  await recordWarmUps(app);
   await app.open({ user: 'guest', version: '99' });
-  await expect
-    .poll(() => app.page.evaluate(() => [...(window as unknown as { __warmed: string[] }).__warmed].sort()), { timeout: 15000 })
-    .toEqual(['dhjz-row', 'jcwd-card jcwd-front', 'uc-card']);
+  await expect.poll(() => warmed(app), { timeout: 15000 }).toEqual(['dhjz-row', 'jcwd-card jcwd-front', 'uc-card']);
   await expect(app.page.locator('.nav-warm')).toHaveCount(0);
   await app.expectTop('MyAppHome');
   for (const path of ['/dhjz/fenlei/', '/jxwd/fenlei/', '/query/']) expect(requests(servers, path)).toHaveLength(0);
@@ -228,4 +230,25 @@ test('the pages home opens are drawn once out of sight while it is idle: no requ
   await expect(app.top().locator('.dhjz-row').first()).toBeVisible();
   expect(requests(servers, '/dhjz/fenlei/')).toHaveLength(1);
   await expect(app.top().locator('.dhjz-row').filter({ hasText: '示例' })).toHaveCount(0);
+});
+
+test('pages not drawn out of sight because another page was opening are drawn once home is idle again', async ({ app, servers }) => {
+  await recordWarmUps(app);
+  const dhjz = await holdChunk(app, 'Dhjz');
+  const userCentre = await holdChunk(app, 'User_center');
+  await app.open({ user: 'guest', version: '99' });
+  // A push waits for its code while home's next pages come: none of them is drawn meanwhile.
+  await app.top().getByRole('button', { name: '用户中心', exact: true }).click();
+  await expect.poll(() => dhjz.asked()).toBe(true);
+  await dhjz.release();
+  // Each drawing waits for an idle period (at most a second each).
+  await app.page.waitForTimeout(2500);
+  expect(await warmed(app)).toEqual([]);
+  await userCentre.release();
+  await app.expectTop('User_center');
+  await app.back();
+  await app.expectTop('MyAppHome');
+  await expect.poll(() => warmed(app), { timeout: 15000 }).toEqual(['dhjz-row', 'jcwd-card jcwd-front']);
+  await expect(app.page.locator('.nav-warm')).toHaveCount(0);
+  for (const path of ['/dhjz/fenlei/', '/jxwd/fenlei/']) expect(requests(servers, path)).toHaveLength(0);
 });

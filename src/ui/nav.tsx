@@ -101,6 +101,8 @@ function dropWaitingPushes(): boolean {
 
 function pushWhenReady(Page: AnyPage, props: object | undefined): void {
   const needsCode = isPageObject(Page) && Page.ready === null;
+  // Its first drawing is now: it needs none out of sight.
+  if (isPageObject(Page)) Page.warmed = true;
   // The request goes out now, in parallel with the code.
   const e = entry(Page, props, 'entering');
   // A page that shows its answer waits a moment for it, so that a quick answer is drawn
@@ -470,17 +472,19 @@ const NO_REQUEST = new Promise<never>(() => undefined);
  * it sends no request (its opening request never settles), is not the top page (no status
  * bar, no back key) and is gone a frame later.
  */
-function warmUp(page: PageObject<object>): Promise<void> {
+function warmUp(page: PageObject<object>, delayMs = 0): Promise<boolean> {
   const sample = page.sample;
   const Ready = page.ready;
-  if (sample === undefined || Ready === null || page.warmed === true || typeof document === 'undefined') return Promise.resolve();
+  if (sample === undefined || Ready === null || page.warmed === true || typeof document === 'undefined') return Promise.resolve(false);
   page.warmed = true;
-  return new Promise<void>((done) => {
+  return new Promise<boolean>((done) => {
     afterPaintIdle(
       () => {
-        // Never while a page is on its way: it would hold back that page's frames.
+        // Never while a page is on its way: it would hold back that page's frames. The
+        // drawing is put off (true).
         if (waiting > 0 || stack.get().some((e) => e.phase !== 'idle')) {
-          done();
+          page.warmed = false;
+          done(true);
           return;
         }
         const host = document.createElement('div');
@@ -508,13 +512,16 @@ function warmUp(page: PageObject<object>): Promise<void> {
         requestAnimationFrame(() => {
           root.unmount();
           host.remove();
-          done();
+          done(false);
         });
       },
-      { timeoutMs: 1000 },
+      { delayMs, timeoutMs: 1000 },
     );
   });
 }
+
+/** How many more times a put-off drawing of a sample is tried while its opener stays on top. */
+const WARM_UP_ROUNDS = 3;
 
 /** Loads the code of these pages when the browser is idle, so their first opening waits for nothing. */
 export function prefetchWhenIdle(pages: readonly unknown[]): () => void {
@@ -525,10 +532,21 @@ export function prefetchWhenIdle(pages: readonly unknown[]): () => void {
     () => {
       const loads = pages.filter(isPageObject).map((p) => p.prepare().then(() => p, () => null));
       void (async () => {
+        let due: PageObject<object>[] = [];
         for (const l of loads) {
           const p = await l;
           if (stopped) return;
-          if (p !== null) await warmUp(p);
+          if (p !== null && (await warmUp(p))) due.push(p);
+        }
+        // Those put off because a page moved: again a page move later, a few times at most
+        // (and else the next time this page is on top).
+        for (let round = 0; round < WARM_UP_ROUNDS && due.length > 0; round++) {
+          const again = due;
+          due = [];
+          for (const p of again) {
+            if (stopped) return;
+            if (await warmUp(p, PAGE_ENTER_ANIMATION_MS)) due.push(p);
+          }
         }
       })();
     },
