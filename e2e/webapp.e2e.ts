@@ -95,3 +95,36 @@ test('a second start shows the kept page at once and takes the host current rela
   // The network copy is kept for the next start.
   await expect.poll(() => page.evaluate(async () => (await (await caches.match('/'))!.text()).includes('test-mark'))).toBe(false);
 });
+
+test('the relay is reached without the service worker: a stopped worker stays stopped', async ({ app, page, context }) => {
+  await app.open({ version: '99' });
+  await expect(app.top().locator('.home-row').first()).toBeVisible();
+  await installed(page);
+  await page.reload();
+  await app.expectTop('MyAppHome');
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // Once the page has loaded what it loads when idle (through the worker).
+  await page.waitForLoadState('networkidle');
+
+  const cdp = await context.newCDPSession(page);
+  let status = '';
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const v of versions) if (v.status === 'activated') status = v.runningStatus;
+  });
+  await cdp.send('ServiceWorker.enable');
+  const stop = async () => {
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    await expect.poll(() => status).toBe('stopped');
+  };
+  const ask = (path: string, method: string) =>
+    page.evaluate(([p, m]) => fetch(p, { method: m, body: m === 'POST' ? '{}' : undefined }).then((r) => r.status), [path, method]);
+
+  await stop();
+  await ask('/__relay', 'POST');
+  await page.waitForTimeout(300);
+  expect(status).toBe('stopped');
+  // A file of the app is the worker's: it is started for it.
+  const script = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).find((p) => /^\/assets\/index-[\w-]+\.js$/.test(p))!);
+  expect(await ask(script, 'GET')).toBe(200);
+  await expect.poll(() => status).not.toBe('stopped');
+});

@@ -19,6 +19,8 @@ const THEME = [0xdd, 0xa7, 0x67] as const;
 const ICON_SIZES = [192, 512];
 /** The page's meta element with the relay token (src/platform/web/relayHop.ts). */
 const RELAY_TOKEN_META = 'corvane-relay-token';
+/** The relay's path (src/platform/web/relayHop.ts). */
+const RELAY_PATH = '/__relay';
 /** What the service worker adds to the page it keeps (src/platform/web/serviceWorker.ts). */
 const KEPT_MARK = '<meta name="corvane-kept-copy" content="">';
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|webmanifest|txt|svg)$/i;
@@ -99,6 +101,10 @@ const TOKEN = /<meta name="${RELAY_TOKEN_META}" content="([^"]*)"/;
 // A new build waits until no page of the one before is open (its files stay until then), so
 // a running page never loses a chunk it has yet to load.
 self.addEventListener('install', (event) => {
+  // The relay's requests go to the network without this worker, which would only pass them
+  // on (and be woken up for each, when stopped).
+  if (typeof event.addRoutes === 'function')
+    event.addRoutes({ condition: { urlPattern: { pathname: '${RELAY_PATH}' } }, source: 'network' }).catch(() => undefined);
   event.waitUntil(
     caches.open(CACHE).then((cache) =>
       Promise.all([cache.addAll(FILES), fetch('/').then((page) => (page.ok ? keepPage(cache, page) : Promise.reject(new Error('no page'))))]),
