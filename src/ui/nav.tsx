@@ -101,14 +101,17 @@ function dropWaitingPushes(): boolean {
 
 function pushWhenReady(Page: AnyPage, props: object | undefined): void {
   const needsCode = isPageObject(Page) && Page.ready === null;
-  // Its first drawing is now: it needs none out of sight.
-  if (isPageObject(Page)) Page.warmed = true;
+  // Drawn for real, it needs no drawing out of sight.
+  const drawn = () => {
+    if (isPageObject(Page)) Page.warmed = true;
+  };
   // The request goes out now, in parallel with the code.
   const e = entry(Page, props, 'entering');
   // A page that shows its answer waits a moment for it, so that a quick answer is drawn
   // with the page in one go instead of a frame of the waiting view and a second layout.
   const answer = isPageObject(Page) ? answerOrTimeout(e.data, Page.answerWaitMs) : null;
   if (!needsCode && answer === null && waiting === 0) {
+    drawn();
     stack.update((list) => [...list, e]);
     return;
   }
@@ -121,6 +124,7 @@ function pushWhenReady(Page: AnyPage, props: object | undefined): void {
       ([Ready]) => {
         if (generation !== pushGeneration) return;
         waiting--;
+        drawn();
         stack.update((list) => [...list, { ...e, Page: Ready as AnyPage }]);
       },
       () => {
