@@ -5,7 +5,8 @@
 import { lastTap, median, paintTimes, resetPaints, watchPaints, type BenchContext, type Figure } from '../context';
 import { cycle, SCREENS, type Content, type Screen } from '../pageCycle';
 
-const RUNS = 3;
+// Openings differ by 30-60 ms from run to run here: the median of five.
+const RUNS = 5;
 
 async function openings(ctx: BenchContext, s: Screen, content: Content): Promise<{ first: number; second: number; byElement: number }> {
   const { context, page } = await ctx.newPage({ cpuSlowdown: 4 });
