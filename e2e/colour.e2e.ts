@@ -67,8 +67,8 @@ test.describe('pages and tab bar', () => {
     await expect(tool(app).getByRole('list', { name: 'UI参考作品' })).toBeInViewport();
   });
 
-  test('a swipe moves the highlight to the page shown, and the ends bounce back', async ({ app }) => {
-    await openColourTool(app);
+  /** A finger's horizontal drag over the pages (without its release) and the release. */
+  async function touches(app: AppDriver) {
     const cdp = await app.page.context().newCDPSession(app.page);
     const y = 400;
     const drag = async (fromX: number, toX: number) => {
@@ -79,6 +79,12 @@ test.describe('pages and tab bar', () => {
       }
     };
     const release = () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    return { drag, release };
+  }
+
+  test('a swipe moves the highlight to the page shown, and the ends bounce back', async ({ app }) => {
+    await openColourTool(app);
+    const { drag, release } = await touches(app);
     const width = await tool(app).locator('.swiper').evaluate((el) => el.clientWidth);
 
     await drag(340, 60);
@@ -98,6 +104,26 @@ test.describe('pages and tab bar', () => {
     await release();
     await expect(tab(app, '颜色选择')).toHaveAttribute('aria-selected', 'true');
     await expect.poll(() => pagesOffset(app)).toBe(-width);
+  });
+
+  test('until the slider is set up the colour choice stands where it puts it, and a first swipe sets it up and moves the pages', async ({ app }) => {
+    // No idle period comes, so only the first touch sets the slider up.
+    await app.page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await openColourTool(app);
+    const swiper = tool(app).locator('.swiper');
+    await expect(swiper).not.toHaveClass(/swiper-initialized/);
+    const width = await swiper.evaluate((el) => el.clientWidth);
+    expect(await pagesOffset(app)).toBe(-width);
+    for (const name of ['选择器1', '选择器2', '选择器3']) await expect(tool(app).getByRole('button', { name })).toBeInViewport();
+
+    const { drag, release } = await touches(app);
+    await drag(340, 60);
+    await release();
+    await expect(swiper).toHaveClass(/swiper-initialized/);
+    await expect(tab(app, '随机颜色')).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => pagesOffset(app)).toBe(-2 * width);
   });
 });
 

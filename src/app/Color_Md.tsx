@@ -1,7 +1,6 @@
 import { at, bookOutline, colorPaletteOutline, waterOutline } from 'ionicons/icons';
-import { startTransition, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import type { Swiper as SwiperInstance } from 'swiper';
-import { Swiper, SwiperSlide } from 'swiper/react';
+import { startTransition, useEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
+import Swiper from 'swiper';
 import 'swiper/css';
 import { argbToCss, colourCode, newRandomSource, randomColour } from '../lib/colour';
 import { platform } from '../platform';
@@ -238,9 +237,59 @@ function TabBar({ current, onTap }: { current: number; onTap: (i: number) => voi
 
 const TAB_SLIDE_MS = 500;
 
+/**
+ * The three pages' slider on `container` (inside `root`), opening on the colour choice.
+ * Setting it up measures the pages and restyles them, so it waits until the tool's first
+ * frame is on screen (the stylesheet shows the choice page until then, where the slider
+ * puts it); a press that comes first sets it up at once, before the slider would see it.
+ */
+function usePagesSwiper(root: RefObject<HTMLDivElement | null>, container: RefObject<HTMLDivElement | null>, onSlideChange: (index: number) => void) {
+  const swiper = useRef<Swiper | null>(null);
+  const changed = useRef(onSlideChange);
+  useEffect(() => {
+    changed.current = onSlideChange;
+  });
+  useEffect(() => {
+    const rootEl = root.current;
+    const el = container.current;
+    if (rootEl === null || el === null) return;
+    const start = () => {
+      if (swiper.current !== null) return;
+      swiper.current = new Swiper(el, {
+        initialSlide: 1,
+        resistance: true,
+        resistanceRatio: 0.85,
+        on: {
+          slideChange: (s) => changed.current(s.activeIndex),
+          transitionEnd: (s) => {
+            s.wrapperEl.style.transitionTimingFunction = '';
+          },
+          touchStart: (s) => {
+            s.wrapperEl.style.transitionTimingFunction = '';
+          },
+        },
+      });
+    };
+    // Capturing on an ancestor: the slider's own listeners, added here, still get this press.
+    rootEl.addEventListener('pointerdown', start, { capture: true });
+    rootEl.addEventListener('touchstart', start, { capture: true, passive: true });
+    const cancel = afterPaintIdle(start, { timeoutMs: 100 });
+    return () => {
+      cancel();
+      rootEl.removeEventListener('pointerdown', start, { capture: true });
+      rootEl.removeEventListener('touchstart', start, { capture: true });
+      swiper.current?.destroy(true, false);
+      swiper.current = null;
+    };
+  }, [root, container]);
+  return swiper;
+}
+
 export function Color_Md() {
   const [current, setCurrent] = useState(1);
-  const swiper = useRef<SwiperInstance | null>(null);
+  const rootEl = useRef<HTMLDivElement>(null);
+  const swiperEl = useRef<HTMLDivElement>(null);
+  const swiper = usePagesSwiper(rootEl, swiperEl, setCurrent);
   const [picker, setPicker] = useState<PickerNo | null>(null);
   // The colour last reported by the open picker; the theme colour whenever none is open.
   const pickerColour = useRef(THEME_ARGB);
@@ -268,30 +317,17 @@ export function Color_Md() {
   const Body = picker === null ? null : PICKERS[picker];
 
   return (
-    <div className="ion-page cm-root">
+    <div ref={rootEl} className="ion-page cm-root">
       <TitleBar title="颜色设计" bold />
-      <Swiper
-        className="cm-swiper"
-        initialSlide={1}
-        resistance
-        resistanceRatio={0.85}
-        onSwiper={(s) => {
-          swiper.current = s;
-        }}
-        onSlideChange={(s) => setCurrent(s.activeIndex)}
-        onTransitionEnd={(s) => {
-          s.wrapperEl.style.transitionTimingFunction = '';
-        }}
-        onTouchStart={(s) => {
-          s.wrapperEl.style.transitionTimingFunction = '';
-        }}
-      >
-        {slides.map((content, i) => (
-          <SwiperSlide key={i} className="cm-slide" inert={i !== current}>
-            {content}
-          </SwiperSlide>
-        ))}
-      </Swiper>
+      <div ref={swiperEl} className="swiper cm-swiper">
+        <div className="swiper-wrapper">
+          {slides.map((content, i) => (
+            <div key={i} className="swiper-slide cm-slide" inert={i !== current}>
+              {content}
+            </div>
+          ))}
+        </div>
+      </div>
       <TabBar current={current} onTap={tapTab} />
       <Dialog
         open={picker !== null}
