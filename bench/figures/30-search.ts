@@ -1,8 +1,9 @@
 // Live search in a phone viewport with 4x CPU slow-down: from a keystroke in the search field
 // to the newest results painted, against the seeded stand-in. The end point is the end of
 // the first frame after the list shows the answer to the text now in the field (a task
-// posted from requestAnimationFrame runs after that frame's style, layout and paint); a
-// traced pass checks that a paint of the renderer lies between the rows' change and that end.
+// posted from requestAnimationFrame, ahead of the tasks already queued, runs after that
+// frame's style, layout and paint); a traced pass checks that a paint of the renderer lies
+// between the rows' change and that end.
 //
 // What the rows must show is computed here from the backend's own answer with the row's own
 // preview function. The list draws only the rows near the visible part, so an answer is
@@ -81,13 +82,21 @@ interface Watch {
 }
 
 // In the page, once the shown text matches the keystroke's newest answer: the time, then the
-// end of the frame after (a message after the frame's callback runs once it has been drawn).
+// end of the frame after (a task posted from the frame's callback runs once it has been drawn).
+// The task goes first among the queued ones, as in the other figures' paint watch: a plain
+// message would also wait for tasks queued before it (the network's end-of-body task, the
+// page's own scheduled work), which run after the frame was drawn.
 const MATCHED = `{
   const t0 = b.t0;
   b.matched = performance.now();
   requestAnimationFrame(() => {
+    const done = () => { if (b.t0 === t0) b.painted = performance.now(); };
+    if (typeof scheduler !== 'undefined' && typeof scheduler.postTask === 'function') {
+      scheduler.postTask(done, { priority: 'user-blocking' });
+      return;
+    }
     const ch = new MessageChannel();
-    ch.port1.onmessage = () => { if (b.t0 === t0) b.painted = performance.now(); };
+    ch.port1.onmessage = done;
     ch.port2.postMessage(0);
   });
 }`;
