@@ -112,17 +112,27 @@ test('the shell is painted before the app has run; the app takes it over, its an
   expect(errors).toEqual([]);
 });
 
-test('the page policy allows the shell script and refuses any other inline script', async ({ app, page }) => {
+test('the page policy allows the shell script and the page\'s own styles, and refuses any other inline script or style', async ({ app, page }) => {
   await app.open({ version: '99' });
   const ran = await page.evaluate(async () => {
     const w = window as unknown as { __injected?: boolean; __CORVANE_CSP__: string[] };
     const s = document.createElement('script');
     s.textContent = 'window.__injected = true;';
     document.body.append(s);
+    const style = document.createElement('style');
+    style.textContent = '#root { outline: 3px solid red; }';
+    document.head.append(style);
     await new Promise((r) => setTimeout(r, 50));
     const violations = w.__CORVANE_CSP__.splice(0);
-    return { injected: w.__injected === true, violations };
+    return {
+      injected: w.__injected === true,
+      styled: getComputedStyle(document.getElementById('root')!).outlineStyle !== 'none',
+      // The first screen's styles are carried in the page as style elements, and they apply.
+      own: document.querySelectorAll('head > style:not([nonce])').length,
+      ownApplied: getComputedStyle(document.querySelector('.app-root')!).position,
+      violations,
+    };
   });
-  expect(ran.injected).toBe(false);
-  expect(ran.violations).toEqual(['script-src-elem inline']);
+  expect(ran).toEqual({ injected: false, styled: false, own: ran.own, ownApplied: 'fixed', violations: ['script-src-elem inline', 'style-src-elem inline'] });
+  expect(ran.own).toBeGreaterThanOrEqual(2);
 });

@@ -128,3 +128,43 @@ test('the relay is reached without the service worker: a stopped worker stays st
   expect(await ask(script, 'GET')).toBe(200);
   await expect.poll(() => status).not.toBe('stopped');
 });
+
+test('the first screen\'s styles come in the page and are never loaded as files; a second start asks for nothing before its first frame', async ({ app, page }) => {
+  // When the first frame that shows a screen begins (its paint follows).
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstFrame?: number };
+    const frame = () => {
+      if (document.querySelector('#root .nav-page') !== null) w.__firstFrame = performance.now();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await app.open({ version: '99' });
+  await expect(app.top().locator('.home-row').first()).toBeVisible();
+  const files = await page.evaluate(() => ({
+    carried: [...document.querySelectorAll('link[rel="stylesheet"][disabled]')].map((l) => (l as HTMLLinkElement).href),
+    loaded: performance.getEntriesByType('resource').map((e) => e.name),
+  }));
+  // The page's own styles, the home screen's among them, are not loaded again with its code.
+  expect(files.carried.length).toBeGreaterThanOrEqual(2);
+  expect(files.loaded.filter((u) => files.carried.includes(u))).toEqual([]);
+
+  await installed(page);
+  await page.reload();
+  await app.expectTop('MyAppHome');
+  const early = await page.evaluate(() => {
+    const first = (window as unknown as { __firstFrame: number }).__firstFrame;
+    return {
+      controlled: navigator.serviceWorker.controller !== null,
+      first,
+      asked: performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < first)
+        .map((e) => new URL(e.name).pathname),
+    };
+  });
+  expect(early.controlled).toBe(true);
+  expect(early.first).toBeGreaterThan(0);
+  // The kept copy preloads nothing: the app's module is asked for once the shell is drawn.
+  expect(early.asked).toEqual([]);
+});

@@ -23,6 +23,8 @@ const RELAY_TOKEN_META = 'corvane-relay-token';
 const RELAY_PATH = '/__relay';
 /** What the service worker adds to the page it keeps (src/platform/web/serviceWorker.ts). */
 const KEPT_MARK = '<meta name="corvane-kept-copy" content="">';
+/** The shell's script element, the end of the page's render-blocking part. */
+const SHELL_SCRIPT_ID = 'shell-script';
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|webmanifest|txt|svg)$/i;
 /** Below this a compressed copy saves next to nothing. */
 const MIN_COMPRESS_BYTES = 512;
@@ -85,6 +87,11 @@ export function manifest(): string {
   );
 }
 
+/** The page's preload of the app's module `entry`. */
+function entryPreload(entry: string): string {
+  return `<link rel="modulepreload" crossorigin href="${entry}">`;
+}
+
 /**
  * The service worker for one build: `files` are the built files' paths ("/assets/..."), `entry`
  * the page's own module, by which a page of this build is known.
@@ -95,6 +102,7 @@ export function serviceWorker(files: string[], entry: string): string {
 const CACHE = 'corvane-${version}';
 const FILES = ${JSON.stringify(files)};
 const ENTRY = ${JSON.stringify(entry)};
+const ENTRY_PRELOAD = ${JSON.stringify(entryPreload(entry))};
 const KEPT = new Set(FILES);
 const TOKEN = /<meta name="${RELAY_TOKEN_META}" content="([^"]*)"/;
 
@@ -114,10 +122,15 @@ self.addEventListener('install', (event) => {
 
 /**
  * Keeps the page, marked as the kept copy: a page opened from it asks this worker for the
- * host's current relay token (one from the network does not need to).
+ * host's current relay token (one from the network does not need to). The kept copy does not
+ * preload the app's module: the shell's script asks for it once the first frame is drawn, and
+ * it comes from this cache at once, where a request made while the page is parsed only delays
+ * that frame.
  */
 async function keepPage(cache, response) {
-  const text = (await response.text()).replace(/<head>/i, '<head>${KEPT_MARK}');
+  const text = (await response.text())
+    .replace(/<head>/i, '<head>${KEPT_MARK}')
+    .replace(ENTRY_PRELOAD, '');
   const headers = new Headers(response.headers);
   headers.delete('content-length');
   headers.delete('content-encoding');
@@ -218,6 +231,24 @@ export function compressFolder(dir: string): void {
   }
 }
 
+/** The text of the built stylesheet `href` ("/assets/..."), to be carried in a style element. */
+function styleText(bundle: Rollup.OutputBundle, href: string): string {
+  const asset = bundle[href.replace(/^\//, '')];
+  if (asset?.type !== 'asset') throw new Error(`the build has no stylesheet ${href}`);
+  const text = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
+  if (/<\/style/i.test(text)) throw new Error(`${href} cannot be carried in a style element`);
+  return text;
+}
+
+/** A stylesheet link that loads nothing, naming a file whose text the page carries. */
+function keptName(href: string): HtmlTagDescriptor {
+  return { tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href, disabled: true }, injectTo: 'head' };
+}
+
+function inlineStyle(bundle: Rollup.OutputBundle, href: string): string {
+  return `<style>${styleText(bundle, href)}</style><link rel="stylesheet" crossorigin href="${href}" disabled>`;
+}
+
 /** The scripts and styles of the chunks of these modules and of the chunks they import. */
 function screenFiles(bundle: Rollup.OutputBundle, modules: string[]): { js: string[]; css: string[] } {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
@@ -260,16 +291,25 @@ export function webApp(): Plugin {
         const bundle = ctx.bundle;
         const home = screenFiles(bundle, ['/src/app/app.tsx']);
         const platformCode = screenFiles(bundle, ['/src/platform/web/index.ts']);
-        // The home screen's styles are linked for either screen, so its shell paints with them.
-        for (const href of home.css) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href }, injectTo: 'head' });
+        // The first paint's styles (the app's own and the home screen's, for either screen) are
+        // carried in the page, so its first frame waits for no file (the host allows these
+        // texts by their hashes). Each file also stays named by a link that loads nothing
+        // (`disabled`): the module loader sees it there and does not load it again with a
+        // chunk that shares it.
+        html = html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_m, href: string) => inlineStyle(bundle, href));
+        for (const href of home.css) tags.push({ tag: 'style', children: styleText(bundle, href), injectTo: 'head' }, keptName(href));
         const preload: Record<ShellScreen, string[]> = { home: [...platformCode.js, ...home.js], welcome: platformCode.js };
         const templates = SHELL_SCREENS.map((s) => `<template id="shell-${s}">${withoutStyleAttributes(shells![s])}</template>`).join('');
         // The app's module is preloaded here and started by the shell's script after its paint.
         const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
         const entry = entryTag.exec(html)?.[1];
         if (entry === undefined) throw new Error('index.html has no module script of the app');
-        html = html.replace(entryTag, `<link rel="modulepreload" crossorigin href="${entry}">`);
-        const body = `${templates}<script>${shellScript(preload, entry)}</script>`;
+        html = html.replace(entryTag, entryPreload(entry));
+        // No frame before the shell's script has drawn the first screen: the parser may pause
+        // in the long page, and a frame there would draw the empty root at nearly the cost of
+        // the real one.
+        tags.push({ tag: 'link', attrs: { rel: 'expect', href: `#${SHELL_SCRIPT_ID}`, blocking: 'render' }, injectTo: 'head' });
+        const body = `${templates}<script id="${SHELL_SCRIPT_ID}">${shellScript(preload, entry)}</script>`;
         const at = html.search(/<\/body>/i);
         return { html: at < 0 ? html + body : html.slice(0, at) + body + html.slice(at), tags };
       },

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Hop } from '../../src/platform/http';
-import { SETTINGS_SCRIPT_PATH, appPageHeaders, injectIntoHead, inlineScriptHashes } from './page';
+import { SETTINGS_SCRIPT_PATH, appPageHeaders, injectIntoHead, inlineScriptHashes, inlineStyleHashes } from './page';
 import {
   MAX_RELAY_BYTES,
   RELAY_PATH,
@@ -125,7 +125,7 @@ export async function createHost(options: HostOptions): Promise<Host> {
   /** index.html with what the host adds, its headers set on `reply`: a new style nonce each time. */
   const securePage = (reply: FastifyReply, html: string): string => {
     const styleNonce = randomBytes(16).toString('base64');
-    reply.headers(appPageHeaders(view.frameSources, styleNonce, inlineScriptHashes(html)));
+    reply.headers(appPageHeaders(view.frameSources, styleNonce, inlineScriptHashes(html), inlineStyleHashes(html)));
     return injectIntoHead(html, token, settingsScript !== '', styleNonce);
   };
   app.get(SETTINGS_SCRIPT_PATH, async (_req, reply) =>

@@ -27,18 +27,28 @@ export function injectIntoHead(html: string, token: string, withSettings = false
   return at < 0 ? added + html : html.slice(0, at) + added + html.slice(at);
 }
 
-/**
- * The hash sources of the inline scripts the built page itself carries (the shell's script):
- * the policy allows exactly these texts, and no other inline script.
- */
-export function inlineScriptHashes(html: string): string[] {
+/** The hash sources of the texts of the page's own elements `tag` without a `src` (script, style). */
+function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
   const out: string[] = [];
-  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+  for (const m of html.matchAll(new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)</${tag}\\s*>`, 'gi'))) {
     if (/\bsrc\s*=/i.test(m[1])) continue;
     const source = `'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`;
     if (!out.includes(source)) out.push(source);
   }
   return out;
+}
+
+/**
+ * The hash sources of the inline scripts the built page itself carries (the shell's script):
+ * the policy allows exactly these texts, and no other inline script.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return inlineHashes(html, 'script');
+}
+
+/** The same for the page's own style elements (the first screen's styles, carried in the page). */
+export function inlineStyleHashes(html: string): string[] {
+  return inlineHashes(html, 'style');
 }
 
 /**
@@ -48,11 +58,16 @@ export function inlineScriptHashes(html: string): string[] {
  * to the web views' view-through, and no page may frame the app. Pictures come from the works
  * and addresses the app shows.
  */
-export function appPagePolicy(frameSources: string, styleNonce: string, scriptHashes: readonly string[] = []): string {
+export function appPagePolicy(
+  frameSources: string,
+  styleNonce: string,
+  scriptHashes: readonly string[] = [],
+  styleHashes: readonly string[] = [],
+): string {
   return [
     "default-src 'self'",
     ["script-src 'self'", ...scriptHashes].join(' '),
-    `style-src 'self' 'nonce-${styleNonce}'`,
+    ["style-src 'self'", `'nonce-${styleNonce}'`, ...styleHashes].join(' '),
     "font-src 'self'",
     "img-src 'self' data: blob: http: https:",
     "connect-src 'self'",
@@ -66,9 +81,14 @@ export function appPagePolicy(frameSources: string, styleNonce: string, scriptHa
 }
 
 /** Headers of the app's page (index.html and its routes); `styleNonce` is new for every reply. */
-export function appPageHeaders(frameSources: string, styleNonce: string, scriptHashes: readonly string[] = []): Record<string, string> {
+export function appPageHeaders(
+  frameSources: string,
+  styleNonce: string,
+  scriptHashes: readonly string[] = [],
+  styleHashes: readonly string[] = [],
+): Record<string, string> {
   return {
-    'Content-Security-Policy': appPagePolicy(frameSources, styleNonce, scriptHashes),
+    'Content-Security-Policy': appPagePolicy(frameSources, styleNonce, scriptHashes, styleHashes),
     'X-Frame-Options': 'DENY',
     'X-Content-Type-Options': 'nosniff',
   };
