@@ -10,12 +10,10 @@ import type { DecorationSet, EditorView } from '@codemirror/view';
 // is shown in place with the same lines at the same places; when it loses the focus the
 // rows are built again from its text (in pieces, between frames) and take over once done.
 
-/** Lines per block: each block is drawn only near the view. */
+/** Lines per block (the blocks let a row at a height be found without measuring them all). */
 const BLOCK_LINES = 64;
 /** A piece of the build between frames takes about this long. */
 const PIECE_MS = 6;
-/** A row's height (font size 14 px at line height 1.5), for the blocks not yet drawn. */
-const ROW_PX = 21;
 /** After a scroll stopped, the editor is moved under the rows after this long. */
 const SETTLE_MS = 200;
 /** A touch moving further than this is a scroll, not a tap. */
@@ -189,14 +187,7 @@ export function readingView(o: {
     const k = blockOf(line);
     const el = rows.children[k]?.children[line - 1 - starts[k]];
     if (el === undefined) return;
-    // The blocks there drawn now at their own heights (a block not drawn yet has a guessed
-    // one, and the rows' end would stop the scroll short); they stay drawn once in view.
-    const near = [k - 1, k, k + 1].map((i) => rows.children[i]).filter((b): b is HTMLElement => b instanceof HTMLElement);
-    for (const b of near) b.style.contentVisibility = 'visible';
     scroller.scrollTop += el.getBoundingClientRect().top - (view.documentTop + block.top);
-    requestAnimationFrame(() => {
-      for (const b of near) b.style.contentVisibility = '';
-    });
   };
 
   const show = () => {
@@ -234,10 +225,7 @@ export function readingView(o: {
     const doc = state.doc;
     const col = state.field(o.colours);
     const lines = staticLines(state, col);
-    const width = scroller.clientWidth;
     const digits = String(lines.length).length;
-    // Characters on a row, roughly (a monospace 14 px font is about 8.4 px wide).
-    const perRow = Math.max(10, Math.floor((width - Math.max(20, digits * 8.4 + 14) - 1 - 18 - 34) / 8.4));
     const blocks: HTMLElement[] = [];
     const newStarts: number[] = [];
     let next = 0;
@@ -248,13 +236,8 @@ export function readingView(o: {
       while (next < lines.length && performance.now() < until) {
         const block = document.createElement('div');
         block.className = 'word-static-block';
-        let rowsThere = 0;
         const end = Math.min(lines.length, next + BLOCK_LINES);
-        for (let i = next; i < end; i++) {
-          block.appendChild(lineElement(lines[i], i + 1));
-          rowsThere += Math.max(1, Math.ceil(lines[i].text.length / perRow));
-        }
-        block.style.containIntrinsicSize = `auto ${rowsThere * ROW_PX}px`;
+        for (let i = next; i < end; i++) block.appendChild(lineElement(lines[i], i + 1));
         blocks.push(block);
         newStarts.push(next);
         next = end;
@@ -274,7 +257,8 @@ export function readingView(o: {
   };
 
   // Scrolls of the rows are the browser's alone: the editor, which listens to the scrolls
-  // of everything around it, would measure itself at each step.
+  // of everything around it, would measure itself at each step. Taken at the window, before
+  // any other listener (the page's own event system would dispatch each step again).
   const onScroll = (e: Event) => {
     if (e.target !== scroller) {
       if (e.target === view.scrollDOM) editorScrolled = performance.now();
@@ -324,8 +308,8 @@ export function readingView(o: {
     aligned = false;
   };
   window.addEventListener('resize', onResize);
-  host.addEventListener('scroll', onScroll, { capture: true, passive: true });
-  host.addEventListener('scrollend', onScroll, { capture: true, passive: true });
+  window.addEventListener('scroll', onScroll, { capture: true, passive: true });
+  window.addEventListener('scrollend', onScroll, { capture: true, passive: true });
   host.addEventListener('touchstart', onTouchStart, { capture: true, passive: true });
   host.addEventListener('touchmove', onTouchMove, { capture: true, passive: true });
   host.addEventListener('touchend', onTouchEnd, { capture: true, passive: true });
@@ -345,8 +329,8 @@ export function readingView(o: {
       clearTimeout(retry);
       clearTimeout(pressTimer);
       window.removeEventListener('resize', onResize);
-      host.removeEventListener('scroll', onScroll, true);
-      host.removeEventListener('scrollend', onScroll, true);
+      window.removeEventListener('scroll', onScroll, true);
+      window.removeEventListener('scrollend', onScroll, true);
       host.removeEventListener('touchstart', onTouchStart, true);
       host.removeEventListener('touchmove', onTouchMove, true);
       host.removeEventListener('touchend', onTouchEnd, true);
