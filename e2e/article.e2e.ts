@@ -440,9 +440,10 @@ test.describe('editing the code', () => {
 });
 
 test.describe('the reading view', () => {
-  // Lines of many lengths (some wrap over several rows), Chinese, emoji, tabs, mark-up and CRLF.
+  // Lines of many lengths (some wrap over several rows), Chinese, emoji, tabs, mark-up and
+  // CRLF, and lines whose first word is wider than the box (its first row is cut inside it).
   const LONG = Array.from({ length: 400 }, (_, i) =>
-    i % 11 === 0 ? '' : `\tlocal v${i} = "${'和'.repeat(i % 7)}😀 <b>&amp;</b>" -- ${'abc '.repeat(i % 23)}`,
+    i % 11 === 0 ? '' : i % 13 === 5 ? `v${i}_${'w'.repeat(70 + i % 30)}()` : `\tlocal v${i} = "${'和'.repeat(i % 7)}😀 <b>&amp;</b>" -- ${'abc '.repeat(i % 23)}`,
   ).join('\r\n');
   const rows = (app: AppDriver) => app.top().locator('.word-static');
 
