@@ -245,10 +245,6 @@ function keptName(href: string): HtmlTagDescriptor {
   return { tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href, disabled: true }, injectTo: 'head' };
 }
 
-function inlineStyle(bundle: Rollup.OutputBundle, href: string): string {
-  return `<style>${styleText(bundle, href)}</style><link rel="stylesheet" crossorigin href="${href}" disabled>`;
-}
-
 /** The scripts and styles of the chunks of these modules and of the chunks they import. */
 function screenFiles(bundle: Rollup.OutputBundle, modules: string[]): { js: string[]; css: string[] } {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
@@ -296,8 +292,13 @@ export function webApp(): Plugin {
         // texts by their hashes). Each file also stays named by a link that loads nothing
         // (`disabled`): the module loader sees it there and does not load it again with a
         // chunk that shares it.
-        html = html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_m, href: string) => inlineStyle(bundle, href));
-        for (const href of home.css) tags.push({ tag: 'style', children: styleText(bundle, href), injectTo: 'head' }, keptName(href));
+        const carried: string[] = [];
+        html = html.replace(/\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_m, href: string) => {
+          carried.push(href);
+          return '';
+        });
+        for (const href of home.css) if (!carried.includes(href)) carried.push(href);
+        for (const href of carried) tags.push({ tag: 'style', children: styleText(bundle, href), injectTo: 'head' }, keptName(href));
         const preload: Record<ShellScreen, string[]> = { home: [...platformCode.js, ...home.js], welcome: platformCode.js };
         const templates = SHELL_SCREENS.map((s) => `<template id="shell-${s}">${withoutStyleAttributes(shells![s])}</template>`).join('');
         // The app's module is preloaded here and started by the shell's script after its paint.
