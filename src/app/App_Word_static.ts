@@ -10,8 +10,8 @@ import type { DecorationSet, EditorView } from '@codemirror/view';
 // is shown in place with the same lines at the same places; when it loses the focus the
 // rows are built again from its text (in pieces, between frames) and take over once done.
 
-/** Lines per block (the blocks let a row at a height be found without measuring them all). */
-const BLOCK_LINES = 64;
+/** Lines per block: a row at a height is found without measuring them all, and each block is drawn as one layer. */
+const BLOCK_LINES = 32;
 /** A piece of the build between frames takes about this long. */
 const PIECE_MS = 6;
 /** After a scroll stopped, the editor is moved under the rows after this long. */
