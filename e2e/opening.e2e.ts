@@ -232,6 +232,48 @@ test('the pages home opens are drawn once out of sight while it is idle: no requ
   await expect(app.top().locator('.dhjz-row').filter({ hasText: '示例' })).toHaveCount(0);
 });
 
+test('a drawing out of sight due when another page has come on top is left for the next time home is on top', async ({ app, servers }) => {
+  await recordWarmUps(app);
+  // Idle periods are held: queued, and run when the test says.
+  await app.page.addInitScript(() => {
+    const queue: IdleRequestCallback[] = [];
+    const idle = { hold: true, run: () => { for (const f of queue.splice(0)) f({ didTimeout: false, timeRemaining: () => 50 }); } };
+    (window as unknown as { __idle: typeof idle }).__idle = idle;
+    const real = window.requestIdleCallback.bind(window);
+    window.requestIdleCallback = (fn, opts) => {
+      if (!idle.hold) return real(fn, opts);
+      queue.push(fn);
+      return 0;
+    };
+  });
+  const runIdle = () => app.page.evaluate(() => (window as unknown as { __idle: { run(): void } }).__idle.run());
+  await app.open({ user: 'guest', version: '99' });
+  // Home's first drawing out of sight, then the next one waits for an idle period.
+  await expect
+    .poll(async () => {
+      await runIdle();
+      return warmed(app);
+    }, { timeout: 15000 })
+    .toEqual(['dhjz-row']);
+  await app.page.waitForTimeout(500);
+  await app.top().getByRole('button', { name: '用户中心', exact: true }).click();
+  await app.expectTop('User_center');
+  // Come in: no page moves.
+  await app.page.waitForTimeout(1000);
+  await app.page.evaluate(() => {
+    const idle = (window as unknown as { __idle: { hold: boolean; run(): void } }).__idle;
+    idle.hold = false;
+    idle.run();
+  });
+  await app.page.waitForTimeout(1500);
+  expect(await warmed(app)).not.toContain('jcwd-card jcwd-front');
+  await app.back();
+  await app.expectTop('MyAppHome');
+  await expect.poll(() => warmed(app), { timeout: 15000 }).toContain('jcwd-card jcwd-front');
+  await expect(app.page.locator('.nav-warm')).toHaveCount(0);
+  expect(requests(servers, '/jxwd/fenlei/')).toHaveLength(0);
+});
+
 test('pages not drawn out of sight because another page was opening are drawn once home is idle again', async ({ app, servers }) => {
   await recordWarmUps(app);
   const dhjz = await holdChunk(app, 'Dhjz');

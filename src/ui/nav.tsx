@@ -474,9 +474,11 @@ const NO_REQUEST = new Promise<never>(() => undefined);
  * and the fonts of its texts are set up. A page with a sample is drawn once with it, out of
  * sight and out of reach, in an idle period after its code has come while no page moves;
  * it sends no request (its opening request never settles), is not the top page (no status
- * bar, no back key) and is gone a frame later.
+ * bar, no back key) and is gone a frame later. Only while `wanted()` (its opener is still
+ * the top page): another page on top would pay for it in its own frames, a scroll's among
+ * them, for nothing it can open.
  */
-function warmUp(page: PageObject<object>, delayMs = 0): Promise<boolean> {
+function warmUp(page: PageObject<object>, wanted: () => boolean, delayMs = 0): Promise<boolean> {
   const sample = page.sample;
   const Ready = page.ready;
   if (sample === undefined || Ready === null || page.warmed === true || typeof document === 'undefined') return Promise.resolve(false);
@@ -484,6 +486,11 @@ function warmUp(page: PageObject<object>, delayMs = 0): Promise<boolean> {
   return new Promise<boolean>((done) => {
     afterPaintIdle(
       () => {
+        if (!wanted()) {
+          page.warmed = false;
+          done(false);
+          return;
+        }
         // Never while a page is on its way: it would hold back that page's frames. The
         // drawing is put off (true).
         if (waiting > 0 || stack.get().some((e) => e.phase !== 'idle')) {
@@ -530,6 +537,7 @@ const WARM_UP_ROUNDS = 3;
 /** Loads the code of these pages when the browser is idle, so their first opening waits for nothing. */
 export function prefetchWhenIdle(pages: readonly unknown[]): () => void {
   let stopped = false;
+  const wanted = () => !stopped;
   // After the next paint, in the first idle period (at the latest 600 ms on): nothing here
   // delays a frame. The samples are drawn one at a time, each in an idle period of its own.
   const cancel = afterPaintIdle(
@@ -540,7 +548,7 @@ export function prefetchWhenIdle(pages: readonly unknown[]): () => void {
         for (const l of loads) {
           const p = await l;
           if (stopped) return;
-          if (p !== null && (await warmUp(p))) due.push(p);
+          if (p !== null && (await warmUp(p, wanted))) due.push(p);
         }
         // Those put off because a page moved: again a page move later, a few times at most
         // (and else the next time this page is on top).
@@ -549,7 +557,7 @@ export function prefetchWhenIdle(pages: readonly unknown[]): () => void {
           due = [];
           for (const p of again) {
             if (stopped) return;
-            if (await warmUp(p, PAGE_ENTER_ANIMATION_MS)) due.push(p);
+            if (await warmUp(p, wanted, PAGE_ENTER_ANIMATION_MS)) due.push(p);
           }
         }
       })();
