@@ -13,9 +13,10 @@ import { createBackend } from '../../server/backend/index';
 import { median, type BenchContext, type Figure } from '../context';
 
 const RUNS = 5;
+const SCROLL_RUNS = 3;
 
 /** A JavaScript article of at least `lines` lines, with comments, strings and Chinese. */
-function article(lines: number): string {
+export function article(lines: number): string {
   const block = [
     '// 第 N 段：小球的位置和速度',
     'function step(ball, dt) {',
@@ -70,7 +71,7 @@ interface Opening {
   highlighted: number;
 }
 
-async function openOnce(ctx: BenchContext, backendUrl: string, cpuSlowdown: number): Promise<{ opening: Opening; page: Page; close(): Promise<void> }> {
+export async function openOnce(ctx: BenchContext, backendUrl: string, cpuSlowdown: number): Promise<{ opening: Opening; page: Page; close(): Promise<void> }> {
   const { context, page } = await ctx.newPage({ cpuSlowdown });
   await page.addInitScript((url) => {
     const seam = (window as unknown as { __CORVANE_TEST__: { settings: Record<string, string> } }).__CORVANE_TEST__;
@@ -99,7 +100,7 @@ interface Frames {
 }
 
 /** Frame gaps on the page's thread while `act` runs. */
-async function frames(page: Page, act: () => Promise<void>): Promise<Frames> {
+export async function frames(page: Page, act: () => Promise<void>): Promise<Frames> {
   // A string, not a function: tsx's name helpers would not exist in the page.
   await page.evaluate(`(() => {
     const f = { gaps: [], last: 0, on: true };
@@ -134,7 +135,7 @@ async function frames(page: Page, act: () => Promise<void>): Promise<Frames> {
  * `pause` ms later: Chromium scrolls, flings on release and speeds a fling up when the next
  * one comes while it still runs, as on a phone. Returns the scroll speeds reached.
  */
-async function fling(page: Page, cdp: CDPSession, at: { x: number; y: number }, o: { distance: number; ms: number; count: number; pause: number }): Promise<{ mean: number; peak: number; rows: boolean }> {
+export async function fling(page: Page, cdp: CDPSession, at: { x: number; y: number }, o: { distance: number; ms: number; count: number; pause: number }): Promise<{ mean: number; peak: number; rows: boolean }> {
   await page.evaluate(`(() => {
     // The field's scroller: the static rows' while they are shown, else the editor's (or
     // the floor's plain text).
@@ -181,7 +182,7 @@ async function fling(page: Page, cdp: CDPSession, at: { x: number; y: number }, 
 }
 
 /** The keys typed into the field: a few words, a new line, a comment with Chinese. */
-async function typeKeys(page: Page): Promise<void> {
+export async function typeKeys(page: Page): Promise<void> {
   await page.keyboard.type('let extra = 1; ', { delay: 60 });
   await page.keyboard.press('Enter');
   await page.keyboard.type('// 注释', { delay: 60 });
@@ -193,7 +194,7 @@ async function typeKeys(page: Page): Promise<void> {
  * wrapping, then the same keys typed into a plain text area holding it, the caret put there
  * by a tap at the same place.
  */
-async function floorPass(
+export async function floorPass(
   ctx: BenchContext,
   text: string,
   box: { x: number; y: number; width: number; height: number },
@@ -268,57 +269,83 @@ export async function figures(ctx: BenchContext): Promise<Figure[]> {
     }
 
     // Flinging through and typing into the 2,000-line article, with a finger as on a phone
-    // (no mouse pointer hovering over the text).
+    // (no mouse pointer hovering over the text), each in a fresh opening; then the floor.
+    // Frames dropped move a lot from one run to the next here: each figure is the median
+    // of SCROLL_RUNS runs (each of its three readings on its own).
     backend.intercept('/search/update/', async () => [article(2000)]);
-    const o = await openOnce(ctx, backendUrl, 4);
-    try {
-      const page = o.page;
-      const cdp = await page.context().newCDPSession(page);
-      const box = (await page.locator('.nav-page[data-page="App_Word"] .word-box').boundingBox())!;
-      await page.waitForTimeout(500);
-      const at = { x: box.x + box.width / 2, y: box.y + box.height * 0.85 };
-      // One fling at a brisk finger speed (250 px in 64 ms, about 3,900 px/s), then six in a
-      // row 400 ms apart, each speeding up the one still running.
-      const flings = [
-        { what: 'one fling', o: { distance: 250, ms: 64, count: 1, pause: 0 } },
-        { what: 'six flings in a row', o: { distance: 250, ms: 64, count: 6, pause: 400 } },
-      ];
-      const scrolls: { what: string; f: Frames; speed: { mean: number; peak: number; rows: boolean } }[] = [];
-      for (const { what, o: swipe } of flings) {
-        let speed = { mean: 0, peak: 0, rows: false };
-        const f = await frames(page, async () => {
-          speed = await fling(page, cdp, at, swipe);
-        });
-        scrolls.push({ what, f, speed });
+    // One fling at a brisk finger speed (250 px in 64 ms, about 3,900 px/s), then six in a
+    // row 400 ms apart, each speeding up the one still running.
+    const flings = [
+      { what: 'one fling', o: { distance: 250, ms: 64, count: 1, pause: 0 } },
+      { what: 'six flings in a row', o: { distance: 250, ms: 64, count: 6, pause: 400 } },
+    ];
+    const runs: { scrolls: { f: Frames; speed: { mean: number; peak: number; rows: boolean } }[]; typing: Frames; floor: { flings: Frames; typing: Frames } }[] = [];
+    for (let r = 0; r < SCROLL_RUNS; r++) {
+      const o = await openOnce(ctx, backendUrl, 4);
+      const scrolls: (typeof runs)[number]['scrolls'] = [];
+      let typing: Frames;
+      let box: { x: number; y: number; width: number; height: number };
+      try {
+        const page = o.page;
+        const cdp = await page.context().newCDPSession(page);
+        box = (await page.locator('.nav-page[data-page="App_Word"] .word-box').boundingBox())!;
+        await page.waitForTimeout(500);
+        const at = { x: box.x + box.width / 2, y: box.y + box.height * 0.85 };
+        for (const { o: swipe } of flings) {
+          let speed = { mean: 0, peak: 0, rows: false };
+          const f = await frames(page, async () => {
+            speed = await fling(page, cdp, at, swipe);
+          });
+          scrolls.push({ f, speed });
+          await page.waitForTimeout(300);
+        }
+        // Type into a highlighted line in the middle of the text, then a new line; the caret
+        // put there by a tap.
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
+        await page.waitForFunction(() => document.activeElement?.classList.contains('cm-content') === true);
         await page.waitForTimeout(300);
+        typing = await frames(page, () => typeKeys(page));
+      } finally {
+        await o.close();
       }
-      // Type into a highlighted line in the middle of the text, then a new line; the caret
-      // put there by a tap.
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
-      await page.waitForFunction(() => document.activeElement?.classList.contains('cm-content') === true);
-      await page.waitForTimeout(300);
-      const typing = await frames(page, () => typeKeys(page));
-      const floor = await floorPass(ctx, article(2000), box, at, flings[1].o);
-      const note = (f: Frames) => `${f.count} frames in ${f.seconds.toFixed(1)} s, 4x CPU slow-down`;
-      const rows: [string, Frames, string][] = [
-        ...scrolls.map(({ what, f, speed }): [string, Frames, string] => [
+      const floor = await floorPass(ctx, article(2000), box, { x: box.x + box.width / 2, y: box.y + box.height * 0.85 }, flings[1].o);
+      runs.push({ scrolls, typing, floor });
+    }
+    const middle = (all: Frames[]): Frames => ({
+      longest: median(all.map((f) => f.longest)),
+      p95: median(all.map((f) => f.p95)),
+      dropped: median(all.map((f) => f.dropped)),
+      count: median(all.map((f) => f.count)),
+      seconds: median(all.map((f) => f.seconds)),
+    });
+    const note = (all: Frames[]) => {
+      const f = middle(all);
+      return `median of ${all.length} runs (frames dropped: ${all.map((x) => x.dropped).join(', ')}); ${f.count} frames in ${f.seconds.toFixed(1)} s, 4x CPU slow-down`;
+    };
+    const rows: [string, Frames[], string][] = [
+      ...flings.map(({ what }, k): [string, Frames[], string] => {
+        const all = runs.map((x) => x.scrolls[k].f);
+        const speeds = runs.map((x) => x.scrolls[k].speed);
+        const rowsShown = speeds.every((v) => v.rows);
+        return [
           `scrolling, ${what}`,
-          f,
-          `${note(f)}; scrolled at ${Math.round(speed.mean)} px/s on average, ${Math.round(speed.peak)} px/s at the fastest 100 ms${speed.rows ? '; static rows' : '; editor'}`,
-        ]),
-        ['typing', typing, note(typing)],
-      ];
-      rows.push(
-        ['floor (the same text as one plain text node in a scroller of the same box), six flings in a row', floor.flings, `${note(floor.flings)}; the same flings in a blank page`],
-        ['floor (the same text in a plain text area of the same box), typing', floor.typing, `${note(floor.typing)}; the same keys in a blank page`],
-      );
-      for (const [what, f, n] of rows) {
-        out.push({ name: `article view 2,000 lines, ${what}, 60 Hz frames dropped`, value: f.dropped, unit: 'frames', note: n });
-        out.push({ name: `article view 2,000 lines, ${what}, 95th percentile frame`, value: f.p95, unit: 'ms', note: n });
-        out.push({ name: `article view 2,000 lines, ${what}, longest frame`, value: f.longest, unit: 'ms', note: n });
-      }
-    } finally {
-      await o.close();
+          all,
+          `${note(all)}; scrolled at ${Math.round(median(speeds.map((v) => v.mean)))} px/s on average, ${Math.round(median(speeds.map((v) => v.peak)))} px/s at the fastest 100 ms${rowsShown ? '; static rows' : '; editor'}`,
+        ];
+      }),
+      ['typing', runs.map((x) => x.typing), note(runs.map((x) => x.typing))],
+    ];
+    const floorFlings = runs.map((x) => x.floor.flings);
+    const floorTyping = runs.map((x) => x.floor.typing);
+    rows.push(
+      ['floor (the same text as one plain text node in a scroller of the same box), six flings in a row', floorFlings, `${note(floorFlings)}; the same flings in a blank page`],
+      ['floor (the same text in a plain text area of the same box), typing', floorTyping, `${note(floorTyping)}; the same keys in a blank page`],
+    );
+    for (const [what, all, n] of rows) {
+      const f = middle(all);
+      out.push({ name: `article view 2,000 lines, ${what}, 60 Hz frames dropped`, value: f.dropped, unit: 'frames', note: n });
+      out.push({ name: `article view 2,000 lines, ${what}, 95th percentile frame`, value: f.p95, unit: 'ms', note: n });
+      out.push({ name: `article view 2,000 lines, ${what}, longest frame`, value: f.longest, unit: 'ms', note: n });
     }
   } finally {
     await backend.close();
