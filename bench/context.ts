@@ -22,6 +22,18 @@ export interface BenchContext {
   newPage(opts?: { user?: string | null; cpuSlowdown?: number }): Promise<{ context: BrowserContext; page: Page }>;
 }
 
+/** One event of a browser trace (Chromium's trace event format). */
+export interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
 export const BLANK_FILE = 'bench-blank.html';
 
 export async function createContext(): Promise<BenchContext & { close(): Promise<void> }> {

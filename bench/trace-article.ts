@@ -12,18 +12,8 @@
 import type { AddressInfo } from 'node:net';
 import { writeFileSync } from 'node:fs';
 import { createBackend } from '../server/backend/index';
-import { createContext } from './context';
+import { createContext, type TraceEvent } from './context';
 import { article, fling, frames, openOnce, typeKeys } from './figures/60-article';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
 
 const options: Record<string, string> = {};
 const plain: string[] = [];

@@ -22,7 +22,7 @@
 
 import type { Page } from '@playwright/test';
 import { rowText } from '../../src/app/searchRow';
-import { median, percentile, type BenchContext, type Figure } from '../context';
+import { median, percentile, type BenchContext, type Figure, type TraceEvent } from '../context';
 
 // Words found in the seeded tutorials, typed and deleted one keystroke at a time.
 const WORDS = ['canvas', '动画', 'function', '呼吸灯', 'json', 'style', '缓动', 'const', '粒子', 'rotate', '请求'];
@@ -212,17 +212,6 @@ async function timedPass(ctx: BenchContext, steps: Step[]): Promise<Timed[]> {
   } finally {
     await close();
   }
-}
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
 }
 
 // Renderer main-thread events that are the frame's rendering work.
