@@ -13,7 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { writeFileSync } from 'node:fs';
 import { createBackend } from '../server/backend/index';
 import { createContext, type TraceEvent } from './context';
-import { article, fling, frames, openOnce, typeKeys } from './figures/60-article';
+import { FLINGS, article, fling, frames, openOnce, tapIntoField, typeKeys } from './figures/60-article';
 
 const options: Record<string, string> = {};
 const plain: string[] = [];
@@ -53,23 +53,21 @@ try {
     const box = (await page.locator('.nav-page[data-page="App_Word"] .word-box').boundingBox())!;
     await page.waitForTimeout(500);
     const at = { x: box.x + box.width / 2, y: box.y + box.height * 0.85 };
-    const one = { distance: 250, ms: 64, count: 1, pause: 0 };
+    const [one, six] = [FLINGS[0].o, FLINGS[1].o];
     // As in the figure: the six flings come after one, typing after both.
     if (what !== 'one') {
       await fling(page, cdp, at, one);
       await page.waitForTimeout(300);
     }
     if (what === 'type') {
-      await fling(page, cdp, at, { ...one, count: 6, pause: 400 });
+      await fling(page, cdp, at, six);
       await page.waitForTimeout(300);
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
-      await page.waitForFunction(() => document.activeElement?.classList.contains('cm-content') === true);
-      await page.waitForTimeout(300);
+      await tapIntoField(page, box);
     }
     await ctx.browser.startTracing(page, { categories: CATEGORIES });
     const f = await frames(page, async () => {
       if (what === 'type') await typeKeys(page);
-      else await fling(page, cdp, at, what === 'one' ? one : { ...one, count: 6, pause: 400 });
+      else await fling(page, cdp, at, what === 'one' ? one : six);
     });
     const trace = await ctx.browser.stopTracing();
     if (out !== undefined) writeFileSync(out, trace);

@@ -181,6 +181,22 @@ export async function fling(page: Page, cdp: CDPSession, at: { x: number; y: num
   return { mean: ((pos[pos.length - 1][1] - pos[0][1]) / span) * 1000, peak, rows };
 }
 
+/**
+ * The figure's flings: one at a brisk finger speed (250 px in 64 ms, about 3,900 px/s), then
+ * six in a row 400 ms apart, each speeding up the one still running.
+ */
+export const FLINGS = [
+  { what: 'one fling', o: { distance: 250, ms: 64, count: 1, pause: 0 } },
+  { what: 'six flings in a row', o: { distance: 250, ms: 64, count: 6, pause: 400 } },
+] as const;
+
+/** The caret put by a tap into a line a third down the field (a highlighted line), before typing. */
+export async function tapIntoField(page: Page, box: { x: number; y: number; width: number; height: number }): Promise<void> {
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
+  await page.waitForFunction(() => document.activeElement?.classList.contains('cm-content') === true);
+  await page.waitForTimeout(300);
+}
+
 /** The keys typed into the field: a few words, a new line, a comment with Chinese. */
 export async function typeKeys(page: Page): Promise<void> {
   await page.keyboard.type('let extra = 1; ', { delay: 60 });
@@ -273,12 +289,6 @@ export async function figures(ctx: BenchContext): Promise<Figure[]> {
     // Frames dropped move a lot from one run to the next here: each figure is the median
     // of SCROLL_RUNS runs (each of its three readings on its own).
     backend.intercept('/search/update/', async () => [article(2000)]);
-    // One fling at a brisk finger speed (250 px in 64 ms, about 3,900 px/s), then six in a
-    // row 400 ms apart, each speeding up the one still running.
-    const flings = [
-      { what: 'one fling', o: { distance: 250, ms: 64, count: 1, pause: 0 } },
-      { what: 'six flings in a row', o: { distance: 250, ms: 64, count: 6, pause: 400 } },
-    ];
     const runs: { scrolls: { f: Frames; speed: { mean: number; peak: number; rows: boolean } }[]; typing: Frames; floor: { flings: Frames; typing: Frames } }[] = [];
     for (let r = 0; r < SCROLL_RUNS; r++) {
       const o = await openOnce(ctx, backendUrl, 4);
@@ -291,7 +301,7 @@ export async function figures(ctx: BenchContext): Promise<Figure[]> {
         box = (await page.locator('.nav-page[data-page="App_Word"] .word-box').boundingBox())!;
         await page.waitForTimeout(500);
         const at = { x: box.x + box.width / 2, y: box.y + box.height * 0.85 };
-        for (const { o: swipe } of flings) {
+        for (const { o: swipe } of FLINGS) {
           let speed = { mean: 0, peak: 0, rows: false };
           const f = await frames(page, async () => {
             speed = await fling(page, cdp, at, swipe);
@@ -299,16 +309,12 @@ export async function figures(ctx: BenchContext): Promise<Figure[]> {
           scrolls.push({ f, speed });
           await page.waitForTimeout(300);
         }
-        // Type into a highlighted line in the middle of the text, then a new line; the caret
-        // put there by a tap.
-        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
-        await page.waitForFunction(() => document.activeElement?.classList.contains('cm-content') === true);
-        await page.waitForTimeout(300);
+        await tapIntoField(page, box);
         typing = await frames(page, () => typeKeys(page));
       } finally {
         await o.close();
       }
-      const floor = await floorPass(ctx, article(2000), box, { x: box.x + box.width / 2, y: box.y + box.height * 0.85 }, flings[1].o);
+      const floor = await floorPass(ctx, article(2000), box, { x: box.x + box.width / 2, y: box.y + box.height * 0.85 }, FLINGS[1].o);
       runs.push({ scrolls, typing, floor });
     }
     const middle = (all: Frames[]): Frames => ({
@@ -323,7 +329,7 @@ export async function figures(ctx: BenchContext): Promise<Figure[]> {
       return `median of ${all.length} runs (frames dropped: ${all.map((x) => x.dropped).join(', ')}); ${f.count} frames in ${f.seconds.toFixed(1)} s, 4x CPU slow-down`;
     };
     const rows: [string, Frames[], string][] = [
-      ...flings.map(({ what }, k): [string, Frames[], string] => {
+      ...FLINGS.map(({ what }, k): [string, Frames[], string] => {
         const all = runs.map((x) => x.scrolls[k].f);
         const speeds = runs.map((x) => x.scrolls[k].speed);
         const rowsShown = speeds.every((v) => v.rows);
